@@ -1,0 +1,217 @@
+import { dataset, readStoreText } from '../dataset';
+import { platform } from '../platform';
+import type { HttpResponse } from '../platform/types';
+import { _param, type RecordObject, type RecordValue, toJs } from '../record';
+import { appEnv, isApp, write } from '../runtime/env';
+
+/**
+ * A reply handed to a request's callback: a Record (usually an envelope with `Success`, `Data` and
+ * `Message`) or the raw reply text. `fromCache` is 1 only for a reply served from the temporary cache.
+ */
+export type NetCallback = (reply: RecordValue, fromCache?: 1) => void;
+
+/** The request parameters: named values sent as form fields (numbers as their decimal text). */
+export type NetParams = { readonly [field: string]: RecordValue | undefined };
+
+/** What a request hands over when no reply has come within ten seconds. */
+export const TIMEOUT_REPLY: Readonly<RecordObject> = Object.freeze({
+  status: 1,
+  error: '加载超时！',
+  Success: false,
+  Message: '加载超时！',
+});
+
+/** The time-out count rises by one each second from 1; once it passes this, the time-out reply goes out. */
+const TIMEOUT_COUNT = 10;
+const TICK_MS = 1000;
+const FORM_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+/** Fields that never reach the debug console: the token and every kind of password. */
+function isSecretField(name: string): boolean {
+  const field = name.slice(name.lastIndexOf('.') + 1);
+  return field === 'token' || /passw(or)?d|pwd/i.test(field);
+}
+
+/** The address followed by "?" (or "&" when it already holds a query) and the text. */
+function withQuery(address: string, text: string): string {
+  return address + (address.includes('?') ? '&' : '?') + text;
+}
+
+function debugLine(method: string, address: string, params: NetParams): void {
+  const shown: Record<string, RecordValue | undefined> = {};
+  for (const [name, value] of Object.entries(params)) if (!isSecretField(name)) shown[name] = value;
+  write(`${method} ${address} ${_param(shown)}`);
+}
+
+/** The parameters with `token` set to this window's session token: replaced in place, or added last. */
+function withToken(params: NetParams): NetParams {
+  return { ...params, token: appEnv.token };
+}
+
+/** A 200 reply read as a Record, or its raw text when it is not one readable value. */
+function readReply(text: string): RecordValue {
+  const record = toJs(text);
+  return record === null ? text : record;
+}
+
+/** Base addresses of the service. */
+export interface ServicePaths {
+  /** Where every endpoint lies: the service host followed by "/jf/itf/". */
+  postPath: string;
+  /** Where stored files lie: the service host followed by "/". */
+  fileBase: string;
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/**
+ * The service base and file base. In app mode they follow the platform's service host setting (the
+ * page's own origin when the setting is empty); in web mode they follow the page's own origin.
+ */
+export function servicePaths(): ServicePaths {
+  const p = platform();
+  const configured = isApp() && p ? p.settings.serviceHost : '';
+  const host = (configured || pageOrigin()).replace(/\/+$/, '');
+  return { postPath: `${host}/jf/itf/`, fileBase: `${host}/` };
+}
+
+/**
+ * Sends one request through the platform. `timedOut` runs once when no reply has come after ten
+ * seconds; `replied` runs when the reply completes, even after the time-out: requests are never cancelled.
+ */
+function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  timedOut: () => void,
+  replied: (response: HttpResponse) => void,
+): void {
+  let count = 1;
+  let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
+    count += 1;
+    if (count > TIMEOUT_COUNT) {
+      stop();
+      timedOut();
+    }
+  }, TICK_MS);
+  const stop = (): void => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+  const request =
+    body === undefined ? { method, url, headers: FORM_HEADERS } : { method, url, headers: FORM_HEADERS, body };
+  platform()!.http.request(request, (response) => {
+    stop();
+    replied(response);
+  });
+}
+
+/** Web mode: a plain form request from the page itself, with neither token, time-out nor cache. */
+function sendFromPage(method: 'GET' | 'POST', url: string, body: string | undefined, callback: NetCallback): void {
+  const init: RequestInit = { method, headers: FORM_HEADERS };
+  if (body !== undefined) init.body = body;
+  fetch(url, init).then(
+    async (response) => {
+      const text = await response.text().catch(() => '');
+      callback(response.status === 200 ? readReply(text) : text);
+    },
+    () => callback(''),
+  );
+}
+
+/** Hands a reply to the callback: a readable 200 reply as its Record, anything else as its raw text. */
+function replyOf(response: HttpResponse): RecordValue {
+  return response.status === 200 ? readReply(response.text) : response.text;
+}
+
+/** The temporary cache: the last reply of a request, kept in the local store under its address and form text. */
+export const temporary = {
+  /**
+   * Hands the stored reply of this request to the callback at once, with the flag 1. Returns whether
+   * an entry was stored; without one the callback is not called.
+   */
+  get(address: string, params: NetParams, callback: NetCallback): boolean {
+    const stored = platform()?.storage.getItem(withQuery(address, _param(params)));
+    const reply = stored == null ? null : readStoreText(stored);
+    if (reply === null) return false;
+    callback(reply, 1);
+    return true;
+  },
+
+  /** Stores a reply as the entry of this request, replacing an earlier one. */
+  set(address: string, params: NetParams, reply: RecordValue): void {
+    dataset.local.set(withQuery(address, _param(params)), reply);
+  },
+};
+
+/**
+ * Posts a form to a service address and hands the reply to the callback.
+ *
+ * In app mode `token` is set to the session token (replaced where the parameters already hold it,
+ * else added last); with `useCache` a stored reply of the same request is handed over first with the
+ * flag 1, and each fresh readable reply replaces it. After ten seconds without a reply the callback
+ * gets the time-out reply (or the caller's own); a reply that comes later is still handed over.
+ *
+ * @example net.post(postPath + 'news/view/' + id, {}, (reply) => { if (isEnvelope(reply) && reply.Success) … })
+ */
+function post(
+  address: string,
+  params: NetParams | null | undefined,
+  callback: NetCallback,
+  useCache?: boolean,
+  timeoutReply?: RecordValue,
+): void {
+  const given = params ?? {};
+  if (!isApp()) {
+    sendFromPage('POST', address, _param(given), callback);
+    return;
+  }
+  const sent = appEnv.isCheck ? withToken(given) : given;
+  if (useCache) temporary.get(address, sent, callback);
+  const body = _param(sent);
+  const onTimeout = timeoutReply ?? { ...TIMEOUT_REPLY };
+  debugLine('POST', address, sent);
+  send(
+    'POST',
+    address,
+    body,
+    () => callback(onTimeout),
+    (response) => {
+      const reply = replyOf(response);
+      if (useCache && response.status === 200) temporary.set(address, sent, reply);
+      callback(reply);
+    },
+  );
+}
+
+/**
+ * Sends the parameters in the address's query with method GET and hands the reply to the callback:
+ * like `post`, but with neither token nor cache.
+ */
+function get(
+  address: string,
+  params: NetParams | null | undefined,
+  callback: NetCallback,
+  timeoutReply?: RecordValue,
+): void {
+  const text = _param(params ?? {});
+  const url = text === '' ? address : withQuery(address, text);
+  if (!isApp()) {
+    sendFromPage('GET', url, undefined, callback);
+    return;
+  }
+  const onTimeout = timeoutReply ?? { ...TIMEOUT_REPLY };
+  debugLine('GET', address, params ?? {});
+  send(
+    'GET',
+    url,
+    undefined,
+    () => callback(onTimeout),
+    (response) => callback(replyOf(response)),
+  );
+}
+
+/** The service client. */
+export const net = { post, get, temporary };

@@ -1,0 +1,128 @@
+import { platform } from '../platform';
+import type { RecordValue } from '../record';
+import { isApp, write } from '../runtime/env';
+import { date as dates } from '../text';
+import { DATE_TITLE, DEFAULT_DATE_FORMAT } from './panel';
+
+/** A named choice of the option picker. Further fields are handed back with the item. */
+export interface OptionItem {
+  /** The text on the item's button. */
+  name: string;
+  /** What choosing the item hands back. */
+  value?: RecordValue;
+  /** True draws the item in the warning style. */
+  on?: boolean;
+  [field: string]: unknown;
+}
+
+/**
+ * Shows the option picker: an action sheet with the title, one button per item in list order and the
+ * cancel button "取消". The callback always runs: with the chosen item, or with nothing on cancel.
+ *
+ * @example from.select('选择性别', [{ name: '男', value: 1 }, { name: '女', value: 2 }], (name, value, item) => …)
+ */
+function select<T extends OptionItem>(
+  title: string,
+  items: readonly T[],
+  callback: (name: string | undefined, value: T['value'] | undefined, item: T | false) => void,
+): void {
+  const native = isApp() ? platform()?.ui : undefined;
+  if (!native) {
+    callback(undefined, undefined, false);
+    return;
+  }
+  const buttons = items.map((item) => ({
+    title: item.name,
+    style: item.on ? ('destructive' as const) : ('default' as const),
+  }));
+  native.actionSheet({ title, cancel: '取消', buttons }, (index) => {
+    const item = index > 0 ? items[index - 1] : undefined;
+    if (item) callback(item.name, item.value, item);
+    else callback(undefined, undefined, false);
+  });
+}
+
+/** Options of the form date picker. */
+export interface FormDateOptions {
+  format?: string;
+  title?: string;
+  /** Earliest date, as a date text; 1 January 1700 by default. */
+  min?: string;
+  /** Latest date, as a date text; 1 January 2050 by default. */
+  max?: string;
+  /** Gets the formatted date and the date once the field has been filled. */
+  callback?: (text: string, picked: Date) => void;
+  /** The field to fill; by default the element the current tap hit. */
+  field?: Element | null;
+}
+
+/**
+ * The calendar date a text of year, month and day names, with "-" or "/" (the same one twice)
+ * between them; null for anything else, such as 2017-02-30.
+ */
+export function calendarDate(text: string): Date | null {
+  const match = /^\s*(\d{1,4})([-/])(\d{1,2})\2(\d{1,2})\s*$/.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[3]);
+  const day = Number(match[4]);
+  const at = new Date(year, month - 1, day);
+  at.setFullYear(year);
+  return at.getFullYear() === year && at.getMonth() === month - 1 && at.getDate() === day ? at : null;
+}
+
+/** The element the latest tap hit, recorded before the page's own handlers see the tap. */
+let lastTapped: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      lastTapped = event.target instanceof Element ? event.target : null;
+    },
+    true,
+  );
+}
+
+function tappedField(): Element | null {
+  const target = (globalThis as { event?: Event }).event?.target;
+  if (typeof Element !== 'undefined' && target instanceof Element) return target;
+  return lastTapped;
+}
+
+function fieldValue(field: Element | null): string {
+  if (!field) return '';
+  return 'value' in field && typeof field.value === 'string' ? field.value : (field.textContent ?? '');
+}
+
+/**
+ * Picks a date for the form field that was just tapped: it starts at the field's date (else today),
+ * keeps between `min` and `max`, and on a pick writes the formatted date into the field and calls
+ * `callback`. Cancelling changes nothing.
+ */
+function date(options: FormDateOptions = {}): void {
+  const field = options.field ?? tappedField();
+  const pattern = options.format || DEFAULT_DATE_FORMAT;
+  const native = isApp() ? platform()?.ui : undefined;
+  if (!native) {
+    write('未选择日期：web mode');
+    return;
+  }
+  native.pickDate(
+    ({ date: picked }) => {
+      const text = dates.format(picked, pattern);
+      if (field && 'value' in field) (field as HTMLInputElement).value = text;
+      else if (field) field.textContent = text;
+      options.callback?.(text, picked);
+    },
+    (error) => write(`未选择日期：${error.message}`),
+    {
+      title: options.title || DATE_TITLE,
+      date: calendarDate(fieldValue(field)) ?? new Date(),
+      minDate: calendarDate(options.min ?? '') ?? new Date(1700, 0, 1),
+      maxDate: calendarDate(options.max ?? '') ?? new Date(2050, 0, 1),
+    },
+  );
+}
+
+/** The pickers bound to form fields. */
+export const from = { select, date };

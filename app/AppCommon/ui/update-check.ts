@@ -1,0 +1,34 @@
+/** What the launch page does with the reply of the update check. */
+export type UpdateDecision =
+  | { readonly kind: 'toast'; readonly message: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'ask'; readonly title: string; readonly text: string; readonly url: string }
+  | { readonly kind: 'silent'; readonly url: string };
+
+function field(record: unknown, name: string): unknown {
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/**
+ * Decides on an update from the `download` reply and the running version. Any version name other than
+ * the running one counts as an update; an empty package address offers nothing. `url` is relative to
+ * the file base.
+ */
+export function decideUpdate(reply: unknown, version: string): UpdateDecision {
+  if (field(reply, 'Success') !== true) {
+    const message = field(reply, 'Message');
+    return { kind: 'toast', message: typeof message === 'string' ? message : '' };
+  }
+  const data = field(reply, 'Data');
+  const name = String(field(data, 'name') ?? '');
+  const url = String(field(data, 'url') ?? '');
+  if (name === version || url === '') return { kind: 'none' };
+  const type = String(field(data, 'type') ?? '');
+  if (type === '1') {
+    return { kind: 'ask', title: '系统更新', text: `有新版程序，是否更新?\n最新版本：${name}\n您的版本：${version}`, url };
+  }
+  if (type === '2') return { kind: 'silent', url };
+  return { kind: 'none' };
+}
