@@ -1,0 +1,6 @@
+export { type SwapHook, array } from './array';
+export { checks } from './checks';
+export { type CalendarHooks, type DateInput, type DateUnit, date } from './date';
+export { _offset, client, type Offset, windowInfo } from './geometry';
+export { number } from './number';
+export { string } from './string';

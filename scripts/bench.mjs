@@ -1,0 +1,11 @@
+// npm run bench: runs every benchmark script under bench/ one after another; each prints its figures.
+import { readdirSync } from 'node:fs';
+import { run } from './deps.mjs';
+
+const only = process.argv.slice(2);
+for (const name of readdirSync('bench').sort()) {
+  if (!/\.(ts|mjs)$/.test(name)) continue;
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n== ${name}`);
+  run('npx', ['tsx', `bench/${name}`]);
+}
