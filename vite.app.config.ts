@@ -1,5 +1,27 @@
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { pagesUnder } from './vite.shared';
+
+/**
+ * Emits the app's manifest as `manifest.json` beside the pages. `VELMORA_APP_VERSION` overrides its
+ * version, so that the packaging script builds an update under the version it is given.
+ */
+function appManifest(): Plugin {
+  return {
+    name: 'velmora-app-manifest',
+    apply: 'build',
+    generateBundle() {
+      const manifest = JSON.parse(readFileSync('app/manifest.json', 'utf8')) as Record<string, unknown>;
+      const version = process.env.VELMORA_APP_VERSION;
+      if (version) {
+        if (!/^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/.test(version)) throw new Error(`Unusable app version: ${version}`);
+        manifest.version = version;
+      }
+      this.emitFile({ type: 'asset', fileName: 'manifest.json', source: `${JSON.stringify(manifest, null, 2)}\n` });
+    },
+  };
+}
 
 // The app: every page at its own address, relative asset paths so that an installed update can be
 // served from any prefix.
@@ -7,6 +29,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
+  plugins: [appManifest()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { pagesUnder } from './vite.shared';
 
@@ -11,6 +12,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
-    rollupOptions: { input: pagesUnder('host') },
+    rollupOptions: {
+      // The service worker that serves installed updates lives at /sw.js, so its scope covers the app.
+      input: { ...pagesUnder('host'), sw: resolve('host/src/update/sw.ts') },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
   },
 });

@@ -1,0 +1,214 @@
+import builtInManifest from '../../../app/manifest.json';
+import { failure, InstallCode, isVersionName, verifyPackage } from './verify';
+
+export { APP_ID, InstallCode, type PackageFailure, verifyPackage } from './verify';
+
+/*
+ * The installer. A verified package's files go into a cache of their own ("velmora-app-<version>"),
+ * keyed by their address under "/app-installed/<version>/", where the host's service worker serves
+ * them. A small state record names the installed version and the built-in version it was installed
+ * over; when the host ships a different built-in app, the older installed update is dropped.
+ */
+
+const BUILT_IN_ROOT = '/app/';
+const INSTALLED_PREFIX = '/app-installed/';
+const CACHE_PREFIX = 'velmora-app-';
+const STATE_CACHE = 'velmora-update';
+const STATE_KEY = '/__velmora-update/state.json';
+const WORKER_URL = '/sw.js';
+
+// Installed pages run under the same policy that the service gives the built-in ones.
+const PAGE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self'; frame-src 'self'; worker-src 'self'";
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  wasm: 'application/wasm',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+};
+
+interface InstallState {
+  version: string;
+  /** The built-in version this update was installed over. */
+  base: string;
+}
+
+export type InstallResult = { ok: true; version: string } | { ok: false; code: number; message: string };
+
+let builtInVersion = String(builtInManifest.version);
+let installed: string | null = null;
+let serving = false;
+
+const rootOf = (version: string) => `${INSTALLED_PREFIX}${version}/`;
+
+/** The response headers an installed file is served with. */
+export function headersFor(path: string): Record<string, string> {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
+  if (extension === 'html') headers['Content-Security-Policy'] = PAGE_POLICY;
+  return headers;
+}
+
+async function readBuiltInVersion(): Promise<void> {
+  try {
+    const response = await fetch(`${BUILT_IN_ROOT}manifest.json`, { cache: 'no-store' });
+    const manifest = (await response.json()) as { version?: unknown };
+    if (response.ok && isVersionName(manifest.version)) builtInVersion = manifest.version;
+  } catch {
+    // The version the host was built with stands in.
+  }
+}
+
+async function registerWorker(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker || typeof caches === 'undefined') return false;
+  try {
+    await navigator.serviceWorker.register(WORKER_URL, { scope: '/', type: 'module' });
+    await navigator.serviceWorker.ready;
+    return true;
+  } catch (error) {
+    console.warn('Updates are unavailable: the service worker did not start.', error);
+    return false;
+  }
+}
+
+async function readState(): Promise<InstallState | null> {
+  const response = await (await caches.open(STATE_CACHE)).match(STATE_KEY);
+  if (!response) return null;
+  try {
+    const state = (await response.json()) as Partial<InstallState>;
+    return isVersionName(state.version) && typeof state.base === 'string' ? (state as InstallState) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeState(state: InstallState | null): Promise<void> {
+  const cache = await caches.open(STATE_CACHE);
+  if (state) {
+    await cache.put(
+      STATE_KEY,
+      new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }),
+    );
+  } else {
+    await cache.delete(STATE_KEY);
+  }
+}
+
+/** Deletes every installed version's cache except `keep`'s. */
+async function dropVersions(keep: string | null): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== keep).map((name) => caches.delete(name)),
+  );
+}
+
+async function isComplete(version: string): Promise<boolean> {
+  const name = CACHE_PREFIX + version;
+  if (!(await caches.has(name))) return false;
+  return (await (await caches.open(name)).match(`${rootOf(version)}manifest.json`)) !== undefined;
+}
+
+/**
+ * Starts the update machinery once, at host start: reads the built-in app's version, registers the
+ * service worker that serves installed updates and waits until it is active, then picks up an
+ * installed update that is still complete and belongs to this built-in app.
+ */
+export async function startUpdates(): Promise<void> {
+  await readBuiltInVersion();
+  serving = await registerWorker();
+  installed = null;
+  if (!serving) return;
+  try {
+    const state = await readState();
+    if (state && state.base === builtInVersion && (await isComplete(state.version))) {
+      installed = state.version;
+    } else {
+      if (state) await writeState(null);
+      await dropVersions(null);
+    }
+  } catch (error) {
+    console.warn('The installed update could not be read; running the built-in app.', error);
+    installed = null;
+  }
+}
+
+/** The address prefix windows load the app's pages from: the installed update's, or "/app/". */
+export function appRoot(): string {
+  return installed ? rootOf(installed) : BUILT_IN_ROOT;
+}
+
+/** The version of the app windows get: the installed update's, or the built-in manifest's. */
+export function currentVersion(): string {
+  return installed ?? builtInVersion;
+}
+
+async function store(version: string, files: ReadonlyMap<string, Uint8Array>): Promise<void> {
+  const name = CACHE_PREFIX + version;
+  const cache = await caches.open(name);
+  const root = rootOf(version);
+  // A reinstall of the running version writes over its entries in place, so open windows keep
+  // finding their files, and then drops the entries the new package no longer has.
+  for (const [path, bytes] of files) {
+    await cache.put(`${root}${path}`, new Response(new Blob([bytes as BlobPart]), { headers: headersFor(path) }));
+  }
+  const wanted = new Set([...files.keys()].map((path) => new URL(`${root}${path}`, location.origin).href));
+  for (const request of await cache.keys()) {
+    if (!wanted.has(request.url)) await cache.delete(request);
+  }
+  await writeState({ version, base: builtInVersion });
+}
+
+async function readPublicKey(): Promise<string | null> {
+  try {
+    const response = await fetch('/host-settings.json', { cache: 'no-store' });
+    if (!response.ok) return null;
+    const settings = (await response.json()) as { updatePublicKey?: unknown };
+    return typeof settings.updatePublicKey === 'string' && settings.updatePublicKey ? settings.updatePublicKey : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Verifies an update package against the public key of the host's settings and installs it. Nothing
+ * is installed unless the signature, the app id and every file check out. After success the new
+ * version is what `appRoot` and `currentVersion` give: windows created from then on, and every window
+ * after a restart, load it.
+ */
+export async function installPackage(bytes: ArrayBuffer): Promise<InstallResult> {
+  const verified = await verifyPackage(bytes, await readPublicKey());
+  if (!verified.ok) return { ok: false, code: verified.code, message: verified.message };
+  if (!serving) return failure(InstallCode.storage, '此环境不支持安装更新');
+  const previous = installed;
+  try {
+    await store(verified.version, verified.files);
+  } catch (error) {
+    console.warn('Saving the update failed.', error);
+    if (verified.version !== previous) await caches.delete(CACHE_PREFIX + verified.version).catch(() => false);
+    return failure(InstallCode.storage);
+  }
+  installed = verified.version;
+  // Ask the browser to keep the installed files under storage pressure; refusal only risks falling
+  // back to the built-in app at a later start.
+  await navigator.storage?.persist?.().catch(() => false);
+  await dropVersions(CACHE_PREFIX + verified.version).catch(() => undefined);
+  return { ok: true, version: verified.version };
+}
