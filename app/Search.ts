@@ -1,0 +1,2 @@
+// Search page: a placeholder screen with fixed sample rows; it only needs the framework.
+import './AppCommon';
