@@ -19,4 +19,5 @@ export function run(command, args, options = {}) {
 export function build() {
   run('npx', ['vite', 'build', '-c', 'vite.app.config.ts', '--logLevel', 'warn']);
   run('npx', ['vite', 'build', '-c', 'vite.host.config.ts', '--logLevel', 'warn']);
+  run('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--logLevel', 'warn']);
 }

@@ -1,0 +1,32 @@
+// The framework's public entry: pages import what they use from here. Importing it starts this
+// window's page runtime (bridge-ready queue, attribute handlers, arrivals).
+export { cookie } from './dataset/cookie';
+export { dataset, signOut } from './dataset';
+export { from, initAttr } from './form';
+export { key, model, page, tabPage, webview, windowId } from './model';
+export type { ModelEntry, ReplyCallback } from './model';
+export { net, servicePaths, temporary } from './net';
+export { scrollClass } from './pager';
+export { platform } from './platform';
+export type { Platform } from './platform';
+export { _param, json, jsontext, queryPath, toJs } from './record';
+export type { RecordObject, RecordValue } from './record';
+export {
+  appEnv,
+  arrivalState,
+  closeLoading,
+  EndWebView,
+  IsPC,
+  isApp,
+  onload,
+  pageHooks,
+  publish,
+  user,
+  write,
+} from './runtime';
+export type { Arrival } from './runtime';
+export { show } from './show';
+export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
+export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
+export { app, loading, panel, ui } from './ui';
+export { weixin } from './weixin';

@@ -1,0 +1,76 @@
+import { dataset } from '../dataset';
+import { key } from '../model/key';
+import { platform } from '../platform';
+import { json, type RecordObject, type RecordValue } from '../record';
+import { appEnv, isApp, user, write } from './env';
+import { isRootPage } from './publish';
+
+/** The arrival Record the load hook gets: `type` 0 at the first arrival, 1 later; `data` the page data. */
+export interface Arrival {
+  type: 0 | 1;
+  data: RecordObject;
+}
+
+/** The arrival state of this window. */
+export const arrivalState: {
+  isLoad: 0 | 1;
+  WebViewPageData: RecordObject | undefined;
+  WebViewParentID: string;
+} = { isLoad: 0, WebViewPageData: undefined, WebViewParentID: '' };
+
+/**
+ * The page's hooks. A page replaces `load` with its own start work; `set` answers the opener and
+ * `close` hides this window.
+ */
+export const pageHooks = {
+  /** Called at every arrival with { type, data } and the page. */
+  load(_arrival: Arrival, _page: typeof globalThis): void {},
+  /** Answer the opener with a reply Record, or with nothing. Does nothing before the first arrival. */
+  set(reply?: RecordValue): void {
+    const data = arrivalState.WebViewPageData;
+    const service = platform()?.windows;
+    if (!data || !service) return;
+    const opener = service.getById(arrivalState.WebViewParentID);
+    const channel = data.ParentFun;
+    if (!opener || typeof channel !== 'string') return;
+    service.postMessage(opener, { entry: channel, args: reply === undefined ? [] : [{ record: json(reply) }] });
+  },
+  /** Hide this window sliding out to the right; it stays alive for the next opening. */
+  close(): void {
+    const service = platform()?.windows;
+    service?.hide(service.current(), 'slide-out-right');
+  },
+};
+
+const NOT_STORED = Symbol('not stored');
+
+/** Takes the session from the stored `UserInfo`; a cleared or missing record leaves it unchanged. */
+function restoreSession(): void {
+  const info = dataset.local.get('UserInfo', NOT_STORED);
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return;
+  const record = info as RecordObject;
+  appEnv.token = typeof record.ids === 'string' ? record.ids : record.ids == null ? '' : String(record.ids);
+  user.info = record;
+}
+
+/** The root page's back key: nothing of its own, then the double-press rule. */
+const rootBack = (): boolean => true;
+
+/**
+ * The arrival entry: the window manager calls it (by message) after it has shown this window.
+ * Restores the session, keeps the page data and opener, binds the back key and runs the load hook.
+ */
+export function EndWebView(pageData: RecordValue | undefined, openerId: string): void {
+  if (isApp() && appEnv.isCheck) restoreSession();
+  const data = typeof pageData === 'object' && pageData !== null && !Array.isArray(pageData) ? pageData : {};
+  arrivalState.WebViewPageData = data;
+  arrivalState.WebViewParentID = openerId;
+  if (isRootPage()) key.back(rootBack, true);
+  else key.back(() => pageHooks.close());
+  try {
+    pageHooks.load({ type: arrivalState.isLoad, data }, globalThis);
+  } catch (error) {
+    write(`load hook failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  arrivalState.isLoad = 1;
+}

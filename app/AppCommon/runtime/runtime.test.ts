@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+
+type Framework = typeof import('../index');
+
+let launch: MemoryPlatform;
+let fw: Framework;
+
+/** Starts a fresh copy of the framework for the launch window of a fresh memory world. */
+async function boot(options: Parameters<typeof createMemoryPlatform>[0] = {}): Promise<void> {
+  launch = createMemoryPlatform(options);
+  vi.resetModules();
+  (await import('../platform')).bindPlatform(launch);
+  fw = await import('../index');
+}
+
+/** Taps an element of markup and returns the arrival Record sent to the opened page (if any). */
+async function tap(markup: string): Promise<Record<string, unknown> | undefined> {
+  document.body.innerHTML = markup;
+  const before = launch.world.messages.length;
+  document.body.querySelector('[data-tap]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await launch.world.settle();
+  const sent = launch.world.messages.slice(before).find((m) => m.message.entry === 'EndWebView');
+  const arg = sent?.message.args[0];
+  return arg && 'record' in arg ? (fw.toJs(arg.record) as Record<string, unknown>) : undefined;
+}
+
+/** Answers the latest opening from the opened window through its reply channel. */
+async function answer(data: Record<string, unknown> | undefined, ...reply: string[]): Promise<void> {
+  const opened = launch.world.messages.at(-1)?.to ?? '';
+  const args = reply.map((record) => ({ record }));
+  launch.world.view(opened).windows.postMessage('__launch__', { entry: String(data?.ParentFun), args });
+  await launch.world.settle();
+}
+
+beforeEach(async () => {
+  await boot();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('link handler', () => {
+  it('sends page data with published values read at tap time; unpublished names and operations are left out', async () => {
+    let id = '41';
+    fw.publish({
+      get id() {
+        return id;
+      },
+      run: () => undefined,
+    });
+    const link = `<a data-tap js-page js-href="/Info/Info.html" js-data="{id:id, t:'x', n:nope, f:run}"><span>go</span></a>`;
+    id = '42';
+    const data = await tap(link);
+    expect(data).toEqual({ id: '42', t: 'x', ParentFun: expect.stringMatching(/^windowFun_\d+$/) });
+    expect(launch.world.journal).toContain('show _www%2FInfo%2FInfo slide-in-right');
+  });
+
+  it.each([
+    ['no js-data', '', {}],
+    ['empty js-data', ' js-data=""', {}],
+    ['unreadable js-data', ` js-data="{id:'1'"`, {}],
+    ['a js-data that is no object', ` js-data="[1,2]"`, {}],
+    ['JSON js-data', ` js-data='{"a":[1,{"b":null}]}'`, { a: [1, { b: null }] }],
+  ])('%s', async (_, attr, expected) => {
+    const data = await tap(`<button data-tap js-page="" js-href="/A.html"${attr}>a</button>`);
+    const { ParentFun, ...rest } = data ?? {};
+    expect(ParentFun).toMatch(/^windowFun_/);
+    expect(rest).toEqual(expected);
+  });
+
+  it('shows without animation for js-type "open" and reaches elements inserted after start', async () => {
+    await tap('<div id="list"></div>');
+    const row = document.createElement('b');
+    row.setAttribute('js-page', '');
+    row.setAttribute('js-href', '/B.html');
+    row.setAttribute('js-type', 'open');
+    document.getElementById('list')?.append(row);
+    row.click();
+    await launch.world.settle();
+    expect(launch.world.journal).toContain('show _www%2FB none');
+  });
+
+  it.each([
+    ['a bare name', '{callback:pick}', ["{'v':1}"], [[{ v: 1 }]]],
+    ['a literal passing its parameter on', '{callback:function(d){pick(d)}}', ["'x'"], [['x']]],
+    ['a literal without parameter', '{callback:function(){pick()}}', ["'x'"], [[]]],
+    ['an answer without data', '{callback:pick}', [], [[]]],
+    ['no callback', '{}', ["'x'"], []],
+    ['an unpublished name', '{callback:other}', ["'x'"], []],
+    ['unreadable options', '{callback:function(d){pick(d); steal()}}', ["'x'"], []],
+  ])('runs the reply action of %s', async (_, options, reply, expected) => {
+    const calls: unknown[][] = [];
+    fw.publish({ pick: (...args: unknown[]) => calls.push(args) });
+    const data = await tap(`<a data-tap js-page="${options}" js-href="/Pick.html">p</a>`);
+    expect(data?.ParentFun).toMatch(/^windowFun_/);
+    await answer(data, ...reply);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('back controls and usage events', () => {
+  it('a back control hides the page; a usage event is reported besides a link, with the page address', async () => {
+    await tap('<button data-tap page-back js-statistic="register_back">已有账户去登录</button>');
+    expect(launch.world.journal.at(-1)).toBe('hide __launch__ slide-out-right');
+    await tap('<a data-tap js-page js-href="/Register.html" js-statistic="login_clickregister"><i>注册新用户</i></a>');
+    expect(launch.world.events.map((e) => [e.name, e.description])).toEqual([
+      ['register_back', 'http://localhost/app/Login.html'],
+      ['login_clickregister', 'http://localhost/app/Login.html'],
+    ]);
+    expect(launch.world.journal).toContain('show _www%2FRegister slide-in-right');
+  });
+});
+
+describe('start-up', () => {
+  it('runs the ready queue once, in order, at the bridge-ready event; set before an arrival does nothing', () => {
+    const order: string[] = [];
+    fw.onload(() => order.push('a'));
+    fw.onload(() => order.push('b'));
+    fw.pageHooks.set({ x: 1 });
+    expect(order).toEqual([]);
+    launch.world.deliverReady();
+    launch.world.deliverReady();
+    expect(order).toEqual(['a', 'b']);
+    expect(launch.world.messages).toEqual([]);
+  });
+
+  it('in web mode runs onload callbacks at document-ready without waiting for a bridge', async () => {
+    await boot({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0' });
+    const ran = vi.fn();
+    fw.onload(ran);
+    expect(fw.appEnv.config.os).toBe('web');
+    expect(ran).toHaveBeenCalledOnce();
+  });
+
+  it('closeLoading fades the loading overlays over 1000 ms, then hides them', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div loading id="o"></div><p id="p"></p>';
+    fw.closeLoading();
+    const overlay = document.getElementById('o') as HTMLElement;
+    expect(overlay.style.opacity).toBe('0');
+    vi.advanceTimersByTime(999);
+    expect(overlay.style.display).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(overlay.style.display).toBe('none');
+    expect((document.getElementById('p') as HTMLElement).getAttribute('style')).toBeNull();
+    vi.useRealTimers();
+  });
+});
