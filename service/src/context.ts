@@ -1,0 +1,91 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db, OpenedDatabase } from './db/database';
+import { ServiceFailure } from './lib/envelope';
+import { type FormBody, formOf, text } from './lib/fields';
+import { isId } from './lib/ids';
+import type { ImageLimits } from './lib/images';
+import { messages } from './lib/messages';
+import type { SignInLimiter, SignInLimits } from './lib/rate-limit';
+import { AreaRepo } from './repos/area-repo';
+import { type ClientRow, ClientRepo } from './repos/client-repo';
+import { NewsRepo } from './repos/news-repo';
+import { SettingRepo } from './repos/setting-repo';
+import { UploadRepo } from './repos/upload-repo';
+
+/** Settings of a running service. */
+export interface ServiceSettings {
+  /** The service host as clients reach it ("https://host"); empty: the address a request came to. */
+  serviceHost: string;
+  /** File holding the Base64 SPKI public key that update packages are signed against. */
+  updatePublicKeyFile: string;
+  /**
+   * Whether the service runs behind a proxy that names the client's address in X-Forwarded-For;
+   * the sign-in limit per address needs the real address.
+   */
+  trustProxy: boolean;
+  signInLimits: SignInLimits;
+  imageLimits: ImageLimits;
+}
+
+export interface Repos {
+  clients: ClientRepo;
+  areas: AreaRepo;
+  settings: SettingRepo;
+  news: NewsRepo;
+  uploads: UploadRepo;
+}
+
+/** What every route module is handed: the data layer, the settings and the shared checks. */
+export interface Context {
+  db: Db;
+  database: OpenedDatabase;
+  repos: Repos;
+  settings: ServiceSettings;
+  dataDir: string;
+  limiter: SignInLimiter;
+  now(): number;
+}
+
+export function createRepos(db: Db): Repos {
+  return {
+    clients: new ClientRepo(db),
+    areas: new AreaRepo(db),
+    settings: new SettingRepo(db),
+    news: new NewsRepo(db),
+    uploads: new UploadRepo(db),
+  };
+}
+
+/** A request's form fields: the query first, the body's fields over it. */
+export function formOfRequest(request: FastifyRequest): FormBody {
+  return { ...formOf(request.query), ...formOf(request.body) };
+}
+
+/** The signed-in client of a request (its `token` is the client's `ids`), or null. */
+export async function currentUser(ctx: Context, form: FormBody): Promise<ClientRow | null> {
+  const token = text(form, 'token', 64);
+  if (!isId(token)) return null;
+  return (await ctx.repos.clients.byIds(token)) ?? null;
+}
+
+/** The signed-in client, or a failure asking to sign in. */
+export async function requireUser(ctx: Context, form: FormBody): Promise<ClientRow> {
+  const user = await currentUser(ctx, form);
+  if (!user) throw new ServiceFailure(messages.notSignedIn);
+  return user;
+}
+
+/**
+ * Refuses user-id fields (`client_ids`, `newscomment.client_ids`, …) that name anyone but the
+ * signed-in client; absent fields pass.
+ */
+export function requireOwnFields(user: ClientRow, form: FormBody, names: readonly string[]): void {
+  for (const name of names) {
+    if (Object.hasOwn(form, name)) requireSelf(user, text(form, name, 64));
+  }
+}
+
+/** Refuses an id that names anyone but the signed-in client. */
+export function requireSelf(user: ClientRow, ids: string): void {
+  if (ids !== user.ids) throw new ServiceFailure(messages.forbidden);
+}

@@ -1,0 +1,138 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+/**
+ * The schema, one migration per step, applied in name order on start. Every filter and ordering
+ * that a paged list uses has an index, so a page costs the same on a large table as on a small one.
+ */
+const migrations: Record<string, Migration> = {
+  '0001-accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('client')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('account', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('mac', 'text')
+        .addColumn('friend_code', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('province_ids', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('province_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city_ids', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('university_ids', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('autograph', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('logo_img_path', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      // One guest per device; student accounts may share a device.
+      await sql`create unique index client_guest_mac on client (mac) where type = 0`.execute(db);
+      await db.schema
+        .createTable('login_attempt')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('setting')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('upload')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('upload_client').on('upload').column('client_ids').execute();
+    },
+  },
+  '0002-areas': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('area_province')
+        .addColumn('province_id', 'integer', (c) => c.primaryKey())
+        .addColumn('province_name', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('area_city')
+        .addColumn('city_id', 'text', (c) => c.primaryKey())
+        .addColumn('province_id', 'integer', (c) => c.notNull())
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('area_city_province').on('area_city').columns(['province_id', 'sort']).execute();
+    },
+  },
+  '0003-news': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news_type')
+        .addColumn('val', 'integer', (c) => c.primaryKey())
+        .addColumn('names', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('news')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('title_image_url', 'text', (c) => c.notNull())
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('file_name', 'text', (c) => c.notNull())
+        .addColumn('file_url', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('news_type_newest')
+        .on('news')
+        .columns(['type', 'createdate desc', 'seq desc'])
+        .execute();
+    },
+  },
+  '0004-news-counts': {
+    // Each type's row count, kept by triggers, so a page's `totalRow` costs one lookup instead of a
+    // count over the type's rows.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news_count')
+        .addColumn('type', 'integer', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into news_count (type, n) select type, count(*) from news group by type`.execute(db);
+      await sql`create trigger news_count_insert after insert on news begin
+        insert or ignore into news_count (type, n) values (new.type, 0);
+        update news_count set n = n + 1 where type = new.type;
+      end`.execute(db);
+      await sql`create trigger news_count_delete after delete on news begin
+        update news_count set n = n - 1 where type = old.type;
+      end`.execute(db);
+      await sql`create trigger news_count_retype after update of type on news begin
+        update news_count set n = n - 1 where type = old.type;
+        insert or ignore into news_count (type, n) values (new.type, 0);
+        update news_count set n = n + 1 where type = new.type;
+      end`.execute(db);
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a step fails (the service must not start half-made). */
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,188 @@
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendAddress, QR_OPTIONS } from './files';
+import { startTestService, type TestService } from '../test-service';
+
+let s: TestService;
+beforeAll(async () => {
+  let clock = Date.now();
+  s = await startTestService({ now: () => clock });
+  (s as TestService & { advance(ms: number): void }).advance = (ms) => {
+    clock += ms;
+  };
+});
+afterAll(() => s.close());
+const advance = (ms: number) => (s as TestService & { advance(ms: number): void }).advance(ms);
+
+describe('sign-in', () => {
+  it.each([
+    ['right password', { account: '13800000001', password: 'velmora123' }, true, ''],
+    ['wrong password', { account: '13800000002', password: 'nope-nope' }, false, '账号或密码错误'],
+    ['unknown account', { account: '13900000009', password: 'velmora123' }, false, '账号或密码错误'],
+    ['empty fields', { account: '', password: '' }, false, '请输入手机号'],
+    ['no password', { account: '13800000001', password: '' }, false, '请输入密码'],
+    ['not a mobile number', { account: '12345', password: 'velmora123' }, false, '手机号格式不正确'],
+  ])('%s', async (_, fields, success, message) => {
+    const reply = await s.post('client/login', fields);
+    expect(reply.Success).toBe(success);
+    expect(reply.Message).toBe(message);
+    if (success) {
+      expect(reply.Data.ids).toMatch(/^[0-9a-f]{32}$/);
+      expect(reply.Data).toMatchObject({
+        account: '13800000001',
+        type: 1,
+        name: '林晓雨',
+        province_name: '四川',
+        city_name: '成都市',
+      });
+      expect(reply.Data.qr_code_path).toMatch(/^\/qrcode\/[0-9a-f]{32}\.png$/);
+      expect(reply.Data.friend_code).not.toBe(reply.Data.ids);
+      expect(JSON.stringify(reply)).not.toMatch(/scrypt|password|velmora123/);
+    }
+  });
+
+  it('slows down and then refuses a run of wrong passwords, even a right one during the lock', async () => {
+    const account = '13800000003';
+    const replies = [];
+    for (let i = 0; i < 20; i++) replies.push(await s.post('client/login', { account, password: `wrong-${i}` }));
+    expect(replies.slice(0, 5).every((r) => r.Message === '账号或密码错误')).toBe(true);
+    expect(replies.slice(6).every((r) => !r.Success && r.Message.startsWith('登录失败次数过多'))).toBe(true);
+    expect((await s.post('client/login', { account, password: 'velmora123' })).Success).toBe(false);
+    advance(16 * 60 * 1000);
+    expect((await s.post('client/login', { account, password: 'velmora123' })).Success).toBe(true);
+    // A success clears the count: one more mistake is an ordinary failure again.
+    expect((await s.post('client/login', { account, password: 'wrong' })).Message).toBe('账号或密码错误');
+  });
+
+  it('locks an address that tries many accounts', async () => {
+    // One more failure than the address is allowed, whatever came before.
+    for (let i = 0; i < 21; i++) {
+      await s.post('client/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' });
+    }
+    const refused = await s.post('client/login', { account: '13800000001', password: 'velmora123' });
+    expect(refused.Message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+    advance(16 * 60 * 1000);
+    expect((await s.post('client/login', { account: '13800000001', password: 'velmora123' })).Success).toBe(true);
+  });
+});
+
+describe('guest entry and registration', () => {
+  it('gives a device one guest record of type 0', async () => {
+    const first = await s.post('client/mac', { mac: 'device-A' });
+    const again = await s.post('client/mac', { mac: 'device-A' });
+    const other = await s.post('client/mac', { mac: 'device-B' });
+    expect(first.Data).toMatchObject({ type: 0 });
+    expect(again.Data.ids).toBe(first.Data.ids);
+    expect(other.Data.ids).not.toBe(first.Data.ids);
+    expect(await s.post('client/mac', { mac: '' })).toMatchObject({ Success: false, Message: '无法识别设备' });
+  });
+
+  it('registers a number once, signs it in and draws its friend code', async () => {
+    const reply = await s.post('client/register', { account: '13700000001', password: 'secret-1', mac: 'device-C' });
+    expect(reply.Success).toBe(true);
+    expect(reply.Data).toMatchObject({ account: '13700000001', type: 1, name: '' });
+    expect(await s.signIn('13700000001', 'secret-1')).toBe(reply.Data.ids);
+    const qr = await s.app.inject({ method: 'GET', url: reply.Data.qr_code_path });
+    expect(qr.statusCode).toBe(200);
+    expect(qr.headers['content-type']).toBe('image/png');
+    // The image holds the friend-adding address on the host the request came to.
+    const address = friendAddress('http://localhost:80', reply.Data.friend_code);
+    expect(address).toBe(`http://localhost:80/jf/itf/clientfriend/add/${reply.Data.friend_code}`);
+    expect(qr.rawPayload).toEqual(await QRCode.toBuffer(address, QR_OPTIONS));
+  });
+
+  it.each([
+    [{ account: '', password: '', mac: 'x' }, '请输入手机号'],
+    [{ account: '13700000001', password: 'another1', mac: 'x' }, '该手机号已注册'],
+    [{ account: '13700000002', password: '12345', mac: 'x' }, '密码长度应为6到32位'],
+    [{ account: '1370000000', password: 'secret-1', mac: 'x' }, '手机号格式不正确'],
+  ])('refuses %o', async (fields, message) => {
+    expect(await s.post('client/register', fields)).toMatchObject({ Success: false, Message: message });
+  });
+});
+
+describe('profile', () => {
+  it("shows one's own record and refuses anyone else's", async () => {
+    const mine = await s.signIn('13800000002');
+    const theirs = await s.signIn('13800000001');
+    expect((await s.post(`client/view/${mine}`, { token: mine })).Data).toMatchObject({
+      name: '周子航',
+      province_name: '江苏',
+    });
+    expect(await s.post(`client/view/${theirs}`, { token: mine })).toMatchObject({
+      Success: false,
+      Message: '无权访问其他用户的数据',
+    });
+    expect(await s.post(`client/view/${mine}`, { token: '' })).toMatchObject({ Success: false, Message: '请先登录' });
+    expect(await s.post(`client/view/${mine}`, { token: 'f'.repeat(32) })).toMatchObject({
+      Success: false,
+      Message: '请先登录',
+    });
+  });
+
+  const profile = {
+    'client.logo_img_path': '\\upload\\20261223\\0123456789abcdef0123456789abcdef.jpg',
+    'client.name': '周子航<b>',
+    'client.province_ids': '19',
+    'client.city_ids': '4401',
+    'client.university_ids': '珠江中学',
+    'client.email': 'z@example.com',
+    'client.gender': '1',
+    'client.birthday': '2007-11-02',
+    'client.autograph': '加油',
+  };
+
+  it('saves the nine fields as sent and names the province and district', async () => {
+    const token = await s.signIn('13800000004');
+    const reply = await s.post('client/update', { ...profile, 'client.ids': token, token });
+    expect(reply.Success).toBe(true);
+    const view = await s.post(`client/view/${token}`, { token });
+    expect(view.Data).toMatchObject({
+      logo_img_path: '/upload/20261223/0123456789abcdef0123456789abcdef.jpg',
+      name: '周子航<b>',
+      province_ids: '19',
+      province_name: '广东',
+      city_ids: '4401',
+      city_name: '广州市',
+      gender: '1',
+    });
+    // Another province with the district left empty.
+    await s.post('client/update', { 'client.ids': token, token, 'client.province_ids': '1', 'client.city_ids': '' });
+    expect((await s.post(`client/view/${token}`, { token })).Data).toMatchObject({
+      province_name: '北京',
+      city_ids: '',
+      city_name: '',
+    });
+  });
+
+  it.each([
+    ["another user's id", { 'client.ids': 'other' }, '无权访问其他用户的数据'],
+    ['an unknown field', { 'client.type': '0' }, '不能修改字段：type'],
+    ['a password field', { 'client.password_hash': 'x' }, '不能修改字段：password_hash'],
+    ['a bad e-mail', { 'client.email': 'not-mail' }, 'Email格式不正确'],
+    ['a third gender', { 'client.gender': '3' }, '性别只能是男或女'],
+    ['an impossible birthday', { 'client.birthday': '2007-02-30' }, '生日格式不正确'],
+    ['a future birthday', { 'client.birthday': '2999-01-01' }, '生日格式不正确'],
+    ['a foreign avatar address', { 'client.logo_img_path': 'javascript:alert(1)' }, '头像地址不正确'],
+    ['a province out of range', { 'client.province_ids': '35' }, '请选择正确的省份'],
+    ['a district of another province', { 'client.province_ids': '1', 'client.city_ids': '4401' }, '请选择正确的区/县'],
+    ['a long name', { 'client.name': '名'.repeat(33) }, '姓名不能超过32个字'],
+  ])('refuses %s and changes nothing', async (_, fields, message) => {
+    const token = await s.signIn('13800000001');
+    const before = (await s.post(`client/view/${token}`, { token })).Data;
+    const reply = await s.post('client/update', { 'client.ids': token, 'client.name': '改了', ...fields, token });
+    expect(reply).toMatchObject({ Success: false, Message: message });
+    expect((await s.post(`client/view/${token}`, { token })).Data).toEqual(before);
+  });
+
+  it('refuses guests and requests without a token', async () => {
+    const guest = (await s.post('client/mac', { mac: 'device-G' })).Data.ids;
+    expect(await s.post('client/update', { 'client.ids': guest, 'client.name': 'x', token: guest })).toMatchObject({
+      Success: false,
+      Message: '游客无法进行此操作，请先登录',
+    });
+    expect(await s.post('client/update', { 'client.ids': guest, 'client.name': 'x' })).toMatchObject({
+      Message: '请先登录',
+    });
+  });
+});

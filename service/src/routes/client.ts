@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
+import { dateTime, isDate } from '../lib/dates';
+import { fail, ok, ServiceFailure } from '../lib/envelope';
+import { type FormBody, entityFields, text } from '../lib/fields';
+import { messages } from '../lib/messages';
+import { hashPassword, verifyPassword } from '../lib/password';
+import { ownRecord, PROFILE_FIELDS, type ProfileChanges, type ProfileField } from '../repos/client-repo';
+
+const MOBILE = /^1\d{10}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A stored upload as `upload/base64` answers it, with either kind of separator. */
+const UPLOAD_PATH = /^[\\/]upload[\\/][0-9A-Za-z_-]+[\\/][0-9A-Za-z_-]+\.(jpg|gif)$/;
+
+const LIMITS: Partial<Record<ProfileField, [label: string, max: number]>> = {
+  name: ['姓名', 32],
+  university_ids: ['学校名称', 64],
+  email: ['Email', 100],
+  autograph: ['个性签名', 200],
+};
+
+function credentials(form: FormBody): { account: string; password: string } {
+  const account = text(form, 'account', 64).trim();
+  const password = text(form, 'password', 256);
+  if (account === '') throw new ServiceFailure(messages.accountMissing);
+  if (!MOBILE.test(account)) throw new ServiceFailure(messages.accountFormat);
+  if (password === '') throw new ServiceFailure(messages.passwordMissing);
+  return { account, password };
+}
+
+/** Checks the `client.` fields of an update and resolves the names of the chosen province and district. */
+async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChanges> {
+  const fields = entityFields(form, 'client');
+  fields.delete('ids');
+  const changes: ProfileChanges = {};
+  for (const [name, raw] of fields) {
+    if (!(PROFILE_FIELDS as readonly string[]).includes(name)) throw new ServiceFailure(messages.fieldUnknown(name));
+    const field = name as ProfileField;
+    const value = field === 'logo_img_path' ? raw.trim() : raw;
+    const limit = LIMITS[field];
+    if (limit && value.length > limit[1]) throw new ServiceFailure(messages.fieldTooLong(limit[0], limit[1]));
+    if (field === 'email' && value !== '' && !EMAIL.test(value)) throw new ServiceFailure(messages.emailFormat);
+    if (field === 'gender' && value !== '' && value !== '1' && value !== '2') {
+      throw new ServiceFailure(messages.genderValue);
+    }
+    if (field === 'birthday' && value !== '' && (!isDate(value) || value > dateTime(ctx.now()).slice(0, 10))) {
+      throw new ServiceFailure(messages.birthdayFormat);
+    }
+    if (field === 'logo_img_path' && value !== '' && !UPLOAD_PATH.test(value)) {
+      throw new ServiceFailure(messages.imagePathInvalid);
+    }
+    changes[field] = field === 'logo_img_path' ? value.replaceAll('\\', '/') : value;
+  }
+  if (changes.province_ids !== undefined) {
+    const id = changes.province_ids;
+    const found = /^\d{1,2}$/.test(id) ? await ctx.repos.areas.province(Number(id)) : undefined;
+    if (id !== '' && !found) throw new ServiceFailure(messages.provinceUnknown);
+    changes.province_name = found?.province_name ?? '';
+  }
+  if (changes.city_ids !== undefined) {
+    if (changes.city_ids === '') changes.city_name = '';
+    else {
+      const city = await ctx.repos.areas.city(changes.city_ids);
+      if (!city) throw new ServiceFailure(messages.cityUnknown);
+      changes.city_name = city.city_name;
+    }
+  }
+  return changes;
+}
+
+/** Sign-in, guest entry, registration and the profile. */
+export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  const { clients } = ctx.repos;
+
+  app.post('/client/login', async (request) => {
+    const form = formOfRequest(request);
+    const { account, password } = credentials(form);
+    const keys = [`account:${account}`, `address:${request.ip}`];
+    const wait = await ctx.limiter.waitFor(keys);
+    if (wait > 0) return fail(messages.tooManyAttempts(Math.ceil(wait / 1000)));
+    const row = await clients.byAccount(account);
+    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
+      await ctx.limiter.failed(account, request.ip);
+      return fail(messages.wrongCredentials);
+    }
+    await ctx.limiter.succeeded(account);
+    return ok(ownRecord(row));
+  });
+
+  app.post('/client/mac', async (request) => {
+    const mac = text(formOfRequest(request), 'mac', 128).trim();
+    if (mac === '') return fail(messages.macMissing);
+    const existing = await clients.guestByMac(mac);
+    if (existing) return ok(ownRecord(existing));
+    try {
+      const row = await clients.create({
+        account: null,
+        passwordHash: null,
+        type: 0,
+        mac,
+        name: '游客',
+        createdate: dateTime(ctx.now()),
+      });
+      return ok(ownRecord(row));
+    } catch {
+      // Two first entries of one device at once: the other one made the guest.
+      const raced = await clients.guestByMac(mac);
+      if (raced) return ok(ownRecord(raced));
+      throw new Error('guest could not be created');
+    }
+  });
+
+  app.post('/client/register', async (request) => {
+    const form = formOfRequest(request);
+    const { account, password } = credentials(form);
+    if (password.length < 6 || password.length > 32) return fail(messages.passwordLength);
+    const mac = text(form, 'mac', 128).trim();
+    if (await clients.byAccount(account)) return fail(messages.accountTaken);
+    const passwordHash = await hashPassword(password);
+    try {
+      const row = await clients.create({
+        account,
+        passwordHash,
+        type: 1,
+        mac: mac || null,
+        createdate: dateTime(ctx.now()),
+      });
+      return ok(ownRecord(row));
+    } catch {
+      // The unique account index decides between two registrations of one number at once.
+      return fail(messages.accountTaken);
+    }
+  });
+
+  app.post<{ Params: { id: string } }>('/client/view/:id', async (request) => {
+    const user = await requireUser(ctx, formOfRequest(request));
+    requireSelf(user, request.params.id);
+    return ok(ownRecord(user));
+  });
+
+  app.post('/client/update', async (request) => {
+    const form = formOfRequest(request);
+    const user = await requireUser(ctx, form);
+    requireSelf(user, text(form, 'client.ids', 64));
+    if (user.type === 0) return fail(messages.guestNotAllowed);
+    const changes = await profileChanges(ctx, form);
+    const province = changes.province_ids ?? user.province_ids;
+    const city = changes.city_ids ?? user.city_ids;
+    if (city !== '') {
+      const found = await ctx.repos.areas.city(city);
+      if (!found || String(found.province_id) !== province) {
+        return fail(province === '' ? messages.provinceIdMissing : messages.cityUnknown);
+      }
+    }
+    await clients.update(user.ids, changes);
+    return ok(ownRecord((await clients.byIds(user.ids))!));
+  });
+}

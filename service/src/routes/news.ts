@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { type Context, formOfRequest } from '../context';
+import { ok, ServiceFailure } from '../lib/envelope';
+import { filters, paging } from '../lib/fields';
+import { messages } from '../lib/messages';
+
+/** The news list by type (type 2 holds the featured carousel items) and the list of types. */
+export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  app.post('/news', async (request) => {
+    const form = formOfRequest(request);
+    const query = filters(form, ['type']);
+    if (query.type !== undefined && !/^\d{1,4}$/.test(query.type))
+      throw new ServiceFailure(messages.filterValue('type'));
+    return ok(await ctx.repos.news.page(query.type === undefined ? null : Number(query.type), paging(form)));
+  });
+
+  app.post('/news/newstype', async () => ok(await ctx.repos.news.types()));
+}

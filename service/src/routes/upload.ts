@@ -1,0 +1,118 @@
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Context, formOfRequest, requireUser } from '../context';
+import { dateTime, dayFolder } from '../lib/dates';
+import { fail, ok } from '../lib/envelope';
+import { type FormBody, text } from '../lib/fields';
+import { newId } from '../lib/ids';
+import { checkImage, type ImageCheck } from '../lib/images';
+import { messages } from '../lib/messages';
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** "jpg" or "gif" from a suffix field (".jpg", "jpg", ".gif", …); null for any other kind. */
+function kindOf(suffix: string): 'jpg' | 'gif' | null {
+  const s = suffix.trim().toLowerCase().replace(/^\./, '');
+  if (s === '' || s === 'jpg' || s === 'jpeg') return 'jpg';
+  return s === 'gif' ? 'gif' : null;
+}
+
+function refusal(ctx: Context, check: Extract<ImageCheck, { ok: false }>): string {
+  switch (check.reason) {
+    case 'size':
+      return messages.uploadTooLarge(ctx.settings.imageLimits.maxBytes);
+    case 'dimensions':
+      return messages.uploadDimensions(ctx.settings.imageLimits.maxSide);
+    case 'pixels':
+      return messages.uploadPixels;
+    case 'type':
+      return messages.uploadType;
+    default:
+      return messages.uploadCorrupt;
+  }
+}
+
+interface Received {
+  form: FormBody;
+  data: Buffer | null;
+  tooLarge: boolean;
+}
+
+/** The fields and the file of a multipart post; a file beyond the size limit is not kept. */
+async function readMultipart(request: FastifyRequest): Promise<Received> {
+  const form: FormBody = { ...formOfRequest(request) };
+  let data: Buffer | null = null;
+  let tooLarge = false;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || data !== null) {
+        part.file.resume();
+        continue;
+      }
+      try {
+        data = await part.toBuffer();
+      } catch {
+        tooLarge = true;
+      }
+    } else if (typeof part.value === 'string') {
+      form[part.fieldname] = part.value;
+    }
+  }
+  return { form, data, tooLarge };
+}
+
+/** Reads the Base64 payload of a form field; a data address's header is dropped. */
+function decodeBase64(payload: string): Buffer | null {
+  // A client that sent "+" unencoded has it read back as a blank.
+  const body = payload
+    .slice(payload.indexOf(',') + 1)
+    .replace(/ /g, '+')
+    .replace(/[\r\n]/g, '');
+  if (body === '' || !BASE64.test(body)) return null;
+  return Buffer.from(body, 'base64');
+}
+
+/** Stores checked pictures under `upload/<day>/` and answers the stored path with backslashes. */
+export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+  const { maxBytes } = ctx.settings.imageLimits;
+  // Room for the Base64 text of the largest picture, percent-encoded.
+  const bodyLimit = Math.ceil(((maxBytes * 4) / 3) * 1.25) + 64 * 1024;
+
+  app.post('/upload/base64', { bodyLimit }, async (request) => {
+    let received: Received;
+    if (request.isMultipart()) received = await readMultipart(request);
+    else {
+      const form = formOfRequest(request);
+      const payload = text(form, 'file', bodyLimit);
+      if (payload.length > ((maxBytes + 3) * 4) / 3 + 64) {
+        return fail(messages.uploadTooLarge(maxBytes));
+      }
+      received = { form, data: payload === '' ? null : decodeBase64(payload), tooLarge: false };
+      if (payload !== '' && received.data === null) return fail(messages.uploadCorrupt);
+    }
+    const user = await requireUser(ctx, received.form);
+    if (received.tooLarge) return fail(messages.uploadTooLarge(maxBytes));
+    if (!received.data || received.data.length === 0) return fail(messages.uploadMissing);
+    const kind = kindOf(text(received.form, 'type', 16));
+    if (!kind) return fail(messages.uploadType);
+    const check = checkImage(received.data, kind, ctx.settings.imageLimits);
+    if (!check.ok) return fail(refusal(ctx, check));
+
+    const now = ctx.now();
+    const day = dayFolder(now);
+    const name = `${newId()}.${kind}`;
+    const folder = join(ctx.dataDir, 'upload', day);
+    await mkdir(folder, { recursive: true });
+    const temporary = join(folder, `.${name}.part`);
+    try {
+      await writeFile(temporary, received.data);
+      await rename(temporary, join(folder, name));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await ctx.repos.uploads.add(user.ids, `/upload/${day}/${name}`, received.data.length, dateTime(now));
+    return ok(`\\upload\\${day}\\${name}`);
+  });
+}

@@ -1,0 +1,140 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './test-service';
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; worker-src 'self'";
+
+let s: TestService;
+let outside: string;
+let keyFile: string;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'SECRET');
+  const dist = join(outside, 'dist');
+  for (const [file, body] of [
+    ['host/index.html', '<!doctype html><title>host</title>'],
+    ['app/Login.html', '<!doctype html><title>login</title>'],
+    ['app/assets/a.js', 'export {};'],
+    ['e2e/fixture.html', '<!doctype html><title>fixture</title>'],
+  ]) {
+    mkdirSync(join(dist, file, '..'), { recursive: true });
+    writeFileSync(join(dist, file), body);
+  }
+  keyFile = join(outside, 'update.pub.b64');
+  writeFileSync(keyFile, 'TUZrd0V3WUhLb1pJemowQ0FRWUlLb1pJemowREFRY0RRZ0FF\n');
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  s = await startTestService({
+    distDir: dist,
+    staticMounts: [{ prefix: '/app/e2e/', dir: join(dist, 'e2e') }],
+    settings: { updatePublicKeyFile: keyFile },
+    logger: { level: 'info', stream },
+  });
+  writeFileSync(join(s.dataDir, 'upload', 'seed', 'note.txt'), 'inside');
+  symlinkSync(join(outside, 'secret.txt'), join(s.dataDir, 'upload', 'seed', 'link.txt'));
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(outside, { recursive: true, force: true });
+});
+
+const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+describe('the file base', () => {
+  // Clients join the file base, which ends in "/", with stored paths that begin with "/".
+  it.each(['/upload/seed/note.txt', '//upload/seed/note.txt'])('serves a stored file at %s', async (url) => {
+    const reply = await get(url);
+    expect([reply.statusCode, reply.body]).toEqual([200, 'inside']);
+  });
+
+  it.each([
+    '/upload/../velmora.sqlite',
+    '/upload/..%2fvelmora.sqlite',
+    '/upload/%2e%2e/%2e%2e/secret.txt',
+    '/upload/seed/..%5c..%5cvelmora.sqlite',
+    '/upload//etc/passwd',
+    '/upload/%2fetc%2fpasswd',
+    '/upload/seed/link.txt',
+    '/upload/seed/note.txt%00.jpg',
+    '/files/../../../etc/passwd',
+    '/packages/..%252fvelmora.sqlite',
+    '/velmora.sqlite',
+  ])('refuses %s', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toMatch(/SECRET|SQLite|root:/);
+  });
+});
+
+describe('pages and settings', () => {
+  it.each(['/', '/app/Login.html', '/app/e2e/fixture.html'])('serves %s with the strict policy', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe(CSP);
+  });
+
+  it('serves the host settings with the update key', async () => {
+    expect((await get('/host-settings.json')).json()).toEqual({
+      serviceHost: '',
+      updatePublicKey: 'TUZrd0V3WUhLb1pJemowQ0FRWUlLb1pJemowREFRY0RRZ0FF',
+    });
+  });
+});
+
+describe('conventions', () => {
+  it('answers an unknown endpoint with a failure Envelope', async () => {
+    expect(await s.post('no/such/thing')).toEqual({ Success: false, Data: null, Message: '接口不存在' });
+  });
+
+  it('refuses a repeated field', async () => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/jf/itf/client/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'account=13800000001&account=13800000002&password=x',
+    });
+    expect(reply.json()).toMatchObject({ Success: false, Message: '参数格式不正确' });
+  });
+
+  it('logs routes, never the token in an address or a password', async () => {
+    const token = await s.signIn();
+    await s.post(`client/view/${token}`, { token });
+    const text = logs.join('');
+    expect(text).toContain('/jf/itf/client/view/:id');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('velmora123');
+  });
+});
+
+it('answers an unexpected error with a failure Envelope and logs it', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-boom-'));
+  const { createServer } = await import('./server');
+  const lines: string[] = [];
+  const app = await createServer({
+    dataDir,
+    seed: 'none',
+    logger: { level: 'error', stream: { write: (l: string) => void lines.push(l) } },
+  });
+  app.post('/jf/itf/test/boom', async () => {
+    throw new Error('database on fire');
+  });
+  const reply = await app.inject({ method: 'POST', url: '/jf/itf/test/boom' });
+  expect([reply.statusCode, reply.json()]).toEqual([
+    200,
+    { Success: false, Data: null, Message: '服务器繁忙，请稍后再试' },
+  ]);
+  expect(reply.body).not.toMatch(/fire|at /);
+  expect(lines.join('')).toContain('database on fire');
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});

@@ -1,0 +1,202 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
+import { type Context, createRepos, type ServiceSettings } from './context';
+import { openDatabase } from './db/database';
+import { fail, ServiceFailure } from './lib/envelope';
+import { DEFAULT_IMAGE_LIMITS } from './lib/images';
+import { messages } from './lib/messages';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter } from './lib/rate-limit';
+import { areaRoutes } from './routes/area';
+import { clientRoutes } from './routes/client';
+import { downloadRoutes } from './routes/download';
+import { fileRoutes } from './routes/files';
+import { newsRoutes } from './routes/news';
+import { uploadRoutes } from './routes/upload';
+
+export { setUpdateRecord } from './update-record';
+export type { ServiceSettings };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The running service's data layer and settings. */
+    velmora: Context;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database file and the stored files (uploads, pictures, packages). */
+  dataDir: string;
+  /** 'demo' (default) loads the demo data set into a new database; 'none' only the reference tables. */
+  seed?: 'demo' | 'none';
+  /** Folder of the built host (`host/`) and app (`app/`). */
+  distDir?: string;
+  settings?: Partial<ServiceSettings>;
+  /** Further static folders, e.g. test pages mounted under the app's prefix. */
+  staticMounts?: { prefix: string; dir: string }[];
+  /**
+   * Folder of the seeded templates that new data folders are copied from (default: the system's
+   * temporary folder); false seeds each new data folder afresh, with ids of its own.
+   */
+  seedTemplate?: string | false;
+  logger?: FastifyServerOptions['logger'];
+  /** The clock, in milliseconds (tests move it forward). */
+  now?: () => number;
+}
+
+export const SERVICE_BASE = '/jf/itf';
+export const DATABASE_FILE = 'velmora.sqlite';
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "worker-src 'self'",
+].join('; ');
+
+/** The settings in force: the given ones over the defaults and the environment. */
+export function resolveSettings(given: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    serviceHost: given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '',
+    updatePublicKeyFile:
+      given.updatePublicKeyFile ?? process.env.VELMORA_UPDATE_PUBLIC_KEY_FILE ?? '.velmora/keys/update-signing.pub.b64',
+    trustProxy: given.trustProxy ?? process.env.VELMORA_TRUST_PROXY === '1',
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...given.signInLimits },
+    imageLimits: { ...DEFAULT_IMAGE_LIMITS, ...given.imageLimits },
+  };
+}
+
+function readPublicKey(file: string): string | null {
+  try {
+    const key = readFileSync(file, 'utf8').trim();
+    return /^[A-Za-z0-9+/]+={0,2}$/.test(key) ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes the service (not yet listening): the host at `/`, the app at `/app/`, the endpoints under
+ * `/jf/itf/` and the stored files at `/`. A new database is created, migrated and seeded.
+ *
+ * @example const app = await createServer({ dataDir: tmp }); await app.listen({ port: 0, host: '127.0.0.1' });
+ */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const distDir = resolve(options.distDir ?? 'dist');
+  const settings = resolveSettings(options.settings);
+  const now = options.now ?? Date.now;
+
+  const demo = (options.seed ?? 'demo') === 'demo';
+  const template = options.seedTemplate ?? join(tmpdir(), 'velmora-seed');
+  if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
+  const database = await openDatabase(join(dataDir, DATABASE_FILE));
+  await seedReference(database);
+  if (demo) await seedDemo(database, dataDir, now());
+  const ctx: Context = {
+    db: database.db,
+    database,
+    repos: createRepos(database.db),
+    settings,
+    dataDir,
+    limiter: new SignInLimiter(database.db, settings.signInLimits, now),
+    now,
+  };
+
+  // Fastify's request lines are replaced by ones naming the route pattern: an address such as
+  // client/view/<id> carries the session token.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    // Clients join the file base (ending in "/") with stored paths that begin with "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  app.decorate('velmora', ctx);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+  app.addHook('onClose', () => database.close());
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceFailure) return reply.code(200).send(fail(error.message));
+    const underService = request.url.startsWith(`${SERVICE_BASE}/`);
+    if (underService && error.statusCode === 413) {
+      const upload = request.routeOptions.url === `${SERVICE_BASE}/upload/base64`;
+      return reply
+        .code(200)
+        .send(fail(upload ? messages.uploadTooLarge(settings.imageLimits.maxBytes) : messages.bodyTooLarge));
+    }
+    if (underService && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(fail(messages.badParameter));
+    }
+    request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+    if (underService) return reply.code(200).send(fail(messages.internal));
+    return reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send('Server Error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${SERVICE_BASE}/`)) return reply.code(200).send(fail(messages.notFound));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: settings.imageLimits.maxBytes, files: 1, fields: 10, parts: 12 },
+  });
+
+  const routes = [clientRoutes, areaRoutes, uploadRoutes, downloadRoutes, newsRoutes];
+  await app.register(
+    async (service) => {
+      for (const route of routes) await service.register(route, { ctx });
+    },
+    { prefix: SERVICE_BASE },
+  );
+  await app.register(fileRoutes, { ctx });
+
+  app.get('/host-settings.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { serviceHost: settings.serviceHost, updatePublicKey: readPublicKey(settings.updatePublicKeyFile) };
+  });
+
+  const mounts = [
+    ...(options.staticMounts ?? []),
+    { prefix: '/app/', dir: join(distDir, 'app') },
+    { prefix: '/', dir: join(distDir, 'host') },
+  ].filter((m) => existsSync(m.dir));
+  let decorated = false;
+  for (const mount of mounts) {
+    await app.register(fastifyStatic, {
+      root: resolve(mount.dir),
+      prefix: mount.prefix.endsWith('/') ? mount.prefix : `${mount.prefix}/`,
+      decorateReply: !decorated,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+    decorated = true;
+  }
+  return app;
+}
