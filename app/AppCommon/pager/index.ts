@@ -1,0 +1,137 @@
+/**
+ * The infinite-scroll pager: loads a long list page by page as the user nears the end of the page,
+ * with a loading marker while a page is on its way and an end marker once no page is left.
+ * A page has one live pager; a new one replaces it.
+ */
+
+/** How close to the end of the page (in pixels) a scroll has to come to ask for the next page. */
+const NEAR_END = 200;
+const LOADING_CLASS = 'down-load';
+const END_CLASS = 'last-load';
+const LOADING_TEXT = '加载中...';
+const END_TEXT = '没有更多数据了';
+
+/** Asks for page `this.pageNumber`; a later page gets a completion hook to call once it is shown. */
+export type PagerPost = (this: scrollClass, done?: () => void) => void;
+
+/** Options copied field by field into the pager; `post` is required. */
+export interface ScrollOptions {
+  post: PagerPost;
+  pageNumber?: number;
+  pageSize?: number;
+  totalRow?: number;
+  [field: string]: unknown;
+}
+
+let live: scrollClass | null = null;
+let posting: scrollClass | null = null;
+
+/**
+ * The pager whose `post` is running right now, if any. The list binder records it with a request so
+ * that a page arriving after its pager has been replaced is dropped instead of joining the new list.
+ */
+export function postingPager(): scrollClass | null {
+  return posting;
+}
+
+/** Whether a pager is still the live pager of the page. */
+export function isLivePager(pager: scrollClass): boolean {
+  return live === pager;
+}
+
+function markers(className: string): Element[] {
+  return [...document.getElementsByClassName(className)];
+}
+
+function addMarkers(): void {
+  const container = document.querySelector('.page') ?? document.body;
+  if (container.getElementsByClassName(LOADING_CLASS).length > 0) return;
+  const loading = document.createElement('div');
+  loading.className = LOADING_CLASS;
+  loading.textContent = LOADING_TEXT;
+  const end = document.createElement('div');
+  end.className = END_CLASS;
+  end.textContent = END_TEXT;
+  container.append(loading, end);
+}
+
+/** Whether fewer than 200 pixels are left between the visible part and the end of the page. */
+function nearEnd(): boolean {
+  const root = document.documentElement;
+  const scrolled = window.scrollY || root.scrollTop || 0;
+  const visible = window.innerHeight || root.clientHeight || 0;
+  return scrolled + NEAR_END > root.scrollHeight - visible;
+}
+
+/**
+ * The infinite-scroll pager. Construction requests page 1 at once through `post`; each scroll that
+ * comes within 200 pixels of the end asks for the next page until the page count that `totalRow`
+ * gives is reached, one page at a time.
+ *
+ * @example
+ * new scrollClass({ post(done) { show.list({ …, data: { pageNumber: this.pageNumber, pageSize: this.pageSize },
+ *   get: (r) => { this.totalRow = r.Data.totalRow; return r.Data.list; }, end: done, isClear: false }); } });
+ */
+export class scrollClass {
+  pageNumber = 1;
+  pageSize = 20;
+  totalRow = 0;
+  post!: PagerPost;
+  /** A further page is on its way. */
+  busy = false;
+  [field: string]: unknown;
+
+  private readonly onScroll = (): void => this.scrolled();
+
+  constructor(options: ScrollOptions) {
+    Object.assign(this, options);
+    this.busy = false;
+    for (const marker of markers(LOADING_CLASS)) marker.classList.remove('start');
+    for (const marker of markers(END_CLASS)) marker.classList.remove('end');
+    if (live) window.removeEventListener('scroll', live.onScroll);
+    live = this;
+    window.addEventListener('scroll', this.onScroll);
+    addMarkers();
+    this.request();
+  }
+
+  /** The number of pages the list has: `totalRow` ÷ `pageSize`, rounded up. */
+  pageCount(): number {
+    const total = Number(this.totalRow) || 0;
+    const size = Number(this.pageSize) || 0;
+    return size > 0 && total > 0 ? Math.ceil(total / size) : 0;
+  }
+
+  private scrolled(): void {
+    if (this.busy || live !== this || !nearEnd()) return;
+    const end = markers(END_CLASS);
+    if (this.pageNumber >= this.pageCount()) {
+      for (const marker of end) marker.classList.add('end');
+      return;
+    }
+    for (const marker of end) marker.classList.remove('end');
+    this.busy = true;
+    this.pageNumber += 1;
+    for (const marker of markers(LOADING_CLASS)) marker.classList.add('start');
+    let finished = false;
+    this.request(() => {
+      // One completion per page, and none once replaced: a late second call (a reply after its
+      // time-out) or an old pager's page must not free or hide the marker of a newer request.
+      if (finished || live !== this) return;
+      finished = true;
+      this.busy = false;
+      for (const marker of markers(LOADING_CLASS)) marker.classList.remove('start');
+    });
+  }
+
+  private request(done?: () => void): void {
+    const outer = posting;
+    posting = this;
+    try {
+      if (done) this.post(done);
+      else this.post();
+    } finally {
+      posting = outer;
+    }
+  }
+}

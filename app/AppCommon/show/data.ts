@@ -1,0 +1,143 @@
+import { net } from '../net';
+import type { RecordObject, RecordValue } from '../record';
+import { panel } from '../ui/panel';
+import { safeImageAddress, setMarkup } from './insert';
+import { list, replyFailure } from './list';
+import { fullRender, type RichFields, renderMarkup } from './render';
+
+/** Options of `show.data`. */
+export interface DataOptions {
+  /** Selector of the elements to bind (screens pass `[js-attr]`). */
+  css: string;
+  /** The attribute holding each element's template (screens pass `js-attr`). */
+  attr: string;
+  path?: string;
+  data?: RecordObject;
+  datas?: RecordValue;
+  /** Picks the record from the reply; by default its `Data`. */
+  get?: (reply: RecordObject) => RecordValue;
+  /** Last change to each element's rendered text (for a `js-tmpl` element: to its list). */
+  callback?: (text: unknown, element: Element) => unknown;
+  /** Turns an image element's text into its source address. */
+  img?: (text: string) => string;
+  /** Marks a chosen `js-sub` sub-element; by default adds the class `on`. */
+  select?: (element: Element) => void;
+  set?: (element: Element, text?: string) => void;
+  end?: (record: RecordValue) => void;
+  /** Fields whose values are formatted markup from the service; every other value shows as written. */
+  rich?: RichFields;
+}
+
+const NAMES = { Success: 'Success', Message: 'Message', Data: 'Data' } as const;
+const SEPARATOR = ',';
+
+function isObject(value: unknown): value is RecordObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFormField(element: Element): element is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLSelectElement ||
+    element instanceof HTMLTextAreaElement
+  );
+}
+
+/**
+ * Requests one record (or takes the reply at hand) and writes it into every element of `parent`
+ * that matches `css`, each through its own template in the attribute `attr`: form fields get it as
+ * their value (check boxes and radio buttons are checked by "1"), images as their address, groups of
+ * `js-sub` items, radio buttons or check boxes by their values, `js-tmpl` elements as a nested list,
+ * and any other element as its content. A failed reply is toasted once and changes nothing.
+ *
+ * @example show.data({ css: '[js-attr]', attr: 'js-attr', path: postPath + 'client/view/' + token })
+ */
+export function data(options: DataOptions, parent?: ParentNode | string): void {
+  const render = (reply: RecordValue): void => {
+    const failure = replyFailure(reply, NAMES);
+    if (failure !== null) {
+      panel.toast(failure);
+      return;
+    }
+    const envelope = reply as RecordObject;
+    const record = options.get ? options.get(envelope) : envelope.Data;
+    const scope = (typeof parent === 'string' ? document.querySelector(parent) : parent) ?? document;
+    for (const element of scope.querySelectorAll(options.css)) bind(options, element, record);
+    options.end?.(record);
+  };
+  if (options.path) net.post(options.path, options.data ?? {}, render);
+  else if (options.datas != null) render(options.datas);
+}
+
+function bind(options: DataOptions, element: Element, record: RecordValue): void {
+  const template = element.getAttribute(options.attr) ?? '';
+  const pass = options.callback ?? ((text: unknown) => text);
+  const rowTemplate = element.getAttribute('js-tmpl');
+  if (rowTemplate !== null) {
+    const field = template.replace('${', '').replace('}', '');
+    const value = isObject(record) ? record[field] : undefined;
+    list({
+      id: element,
+      tmpl: rowTemplate,
+      datas: { Success: true, Data: value ?? null },
+      get: () => pass(value, element),
+      rich: options.rich,
+    });
+    options.set?.(element);
+    return;
+  }
+  const kind = kindOf(element);
+  // Text that becomes markup has its plain values escaped; values, addresses and choices are not markup.
+  const rendered = kind === 'markup' ? renderMarkup(template, record, options.rich) : fullRender(template, record);
+  const text = String(pass(rendered, element) ?? '');
+  write(options, element, kind, text);
+  options.set?.(element, text);
+}
+
+type Kind = 'field' | 'image' | 'sub' | 'radio' | 'check' | 'markup';
+
+function kindOf(element: Element): Kind {
+  if (isFormField(element)) return 'field';
+  if (element instanceof HTMLImageElement) return 'image';
+  if (element.querySelector('[js-sub]')) return 'sub';
+  if (element.querySelector('input[type=radio]')) return 'radio';
+  if (element.querySelector('input[type=checkbox]')) return 'check';
+  return 'markup';
+}
+
+function write(options: DataOptions, element: Element, kind: Kind, text: string): void {
+  switch (kind) {
+    case 'field':
+      if (element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio')) {
+        if (text === '1') element.checked = true;
+      } else {
+        (element as HTMLInputElement).value = text;
+      }
+      return;
+    case 'image':
+      (element as HTMLImageElement).src = safeImageAddress(options.img ? options.img(text) : text);
+      return;
+    case 'sub': {
+      const parts = text.split(SEPARATOR);
+      const select = options.select ?? ((sub: Element) => sub.classList.add('on'));
+      for (const sub of element.querySelectorAll('[js-sub]')) {
+        if (parts.includes(sub.getAttribute('js-sub') ?? '')) select(sub);
+      }
+      return;
+    }
+    case 'radio':
+      for (const radio of element.querySelectorAll<HTMLInputElement>('input[type=radio]')) {
+        if (radio.value === text) radio.checked = true;
+      }
+      return;
+    case 'check': {
+      const parts = text.split(SEPARATOR);
+      for (const box of element.querySelectorAll<HTMLInputElement>('input[type=checkbox]')) {
+        if (parts.includes(box.value)) box.checked = true;
+      }
+      return;
+    }
+    case 'markup':
+      setMarkup(element, text);
+  }
+}

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserPage, openBrowserPage } from './in-browser';
+
+/** Markup a user or the service might send that would run script if inserted as it stands. */
+const HOSTILE = [
+  '<img src="missing.png" onerror="window.hit=(window.hit||0)+1">',
+  '<script>window.hit=(window.hit||0)+1</script>',
+  '<a href="javascript:window.hit=(window.hit||0)+1">link</a>',
+  '<svg><animate onbegin="window.hit=(window.hit||0)+1" attributeName="x" dur="1s"/></svg>',
+  '<iframe srcdoc="<script>parent.hit=(parent.hit||0)+1</script>"></iframe>',
+  '"><img src=missing.png onerror="window.hit=(window.hit||0)+1">',
+  `{%if '1'=='1' then%}tag{%end if%}\${name}`,
+];
+
+const PAGE = `
+  <script type="text/template" id="rowTmpl"><li title="\${text}" js-page="" js-href="/Info/Info.html" js-data="{id:'\${ids}'}" data-row="1">\${text}</li></script>
+  <script type="text/template" id="richTmpl"><li onclick="window.hit=(window.hit||0)+1">\${text}</li></script>
+  <script type="text/template" id="rankTmpl"><tr js-data="{id:'\${ids}'}"><td>\${ForIndex}</td><td>\${text}</td></tr></script>
+  <ul id="plain"></ul><ul id="rich"></ul><table><tbody id="rank"></tbody></table>
+  <p id="bound" js-attr="\${text}"></p><div id="body" js-attr="\${text}"></div><input id="field" js-attr="\${text}">`;
+
+interface Outcome {
+  plainText: string | null;
+  plainTitle: string | null;
+  plainAttrs: string[];
+  rankCells: string[];
+  bound: string | null;
+  field: string;
+  richBold: string | null;
+  bodyBold: string | null;
+  unsafe: string[];
+  hit: number;
+}
+
+let browser: BrowserPage;
+
+beforeAll(async () => {
+  browser = await openBrowserPage();
+  await browser.load({ show: 'app/AppCommon/show/index.ts' });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function bindHostile(text: string): Promise<Outcome> {
+  return browser.page.evaluate(
+    async ({ page, text }) => {
+      const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;
+      document.body.innerHTML = page;
+      const ok = (data: unknown) => ({ Success: true, Data: data }) as never;
+      const rich = `<p><b>要闻</b></p>${text}`;
+      show.list({ id: '#plain', tmpl: '#rowTmpl', datas: ok([{ text, ids: 'a1' }]) });
+      show.list({ id: '#rich', tmpl: '#richTmpl', datas: ok([{ text: rich }]), rich: ['text'] });
+      show.list({ id: '#rank', tmpl: '#rankTmpl', datas: ok([{ text, ids: 'b2' }]) });
+      show.data({ css: '#bound, #field', attr: 'js-attr', datas: ok({ text }) });
+      show.data({ css: '#body', attr: 'js-attr', datas: ok({ text: rich }), rich: ['text'] });
+      await new Promise((r) => setTimeout(r, 300));
+      const li = document.querySelector('#plain li');
+      const unsafe = [...document.querySelectorAll('#plain *, #rich *, #rank *, #bound *, #body *')].flatMap((el) => [
+        ...(['SCRIPT', 'IFRAME'].includes(el.tagName) ? [el.tagName] : []),
+        ...[...el.attributes]
+          .filter((a) => a.name.startsWith('on') || /^\s*javascript:/i.test(a.value))
+          .map((a) => `${el.tagName} ${a.name}`),
+      ]);
+      return {
+        plainText: li?.textContent ?? null,
+        plainTitle: li?.getAttribute('title') ?? null,
+        plainAttrs: li ? ['js-page', 'js-href', 'js-data', 'data-row'].map((n) => li.getAttribute(n) ?? '∅') : [],
+        rankCells: [...document.querySelectorAll('#rank > tr > td')].map((td) => td.textContent ?? ''),
+        bound: document.querySelector('#bound')?.textContent ?? null,
+        field: (document.querySelector('#field') as HTMLInputElement).value,
+        richBold: document.querySelector('#rich li b')?.textContent ?? null,
+        bodyBold: document.querySelector('#body b')?.textContent ?? null,
+        unsafe,
+        hit: (window as unknown as { hit?: number }).hit ?? 0,
+      };
+    },
+    { page: PAGE, text },
+  );
+}
+
+describe('markup inserted by the binders, in Chromium', () => {
+  it.each(HOSTILE)('shows typed text as typed and runs nothing: %s', async (text) => {
+    const outcome = await bindHostile(text);
+    // The cleaner may drop an attribute whose value holds a closing tag such as </script>; it never alters one.
+    expect(outcome).toEqual({
+      plainText: text,
+      plainTitle: outcome.plainTitle === null ? null : text,
+      plainAttrs: ['', '/Info/Info.html', "{id:'a1'}", '1'],
+      rankCells: ['1', text],
+      bound: text,
+      field: text,
+      richBold: '要闻',
+      bodyBold: '要闻',
+      unsafe: [],
+      hit: 0,
+    });
+  });
+
+  it('cleans a page of rows in one pass yet keeps the rows apart when one leaves an element open', async () => {
+    const groups = await browser.page.evaluate(() => {
+      const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;
+      document.body.innerHTML = '<script type="text/template" id="t"></script><ul id="l"></ul>';
+      const result: string[][] = [];
+      for (const template of [`<li>\${n}</li>`, `<li><b>\${n}</li>`]) {
+        document.querySelector('#t')!.textContent = template;
+        show.list({
+          id: '#l',
+          tmpl: '#t',
+          datas: { Success: true, Data: [{ n: 'A' }, { n: 'B' }] },
+          set: (elements) => result.push(elements.map((el) => el.outerHTML)),
+        });
+      }
+      return result;
+    });
+    expect(groups).toEqual([['<li>A</li>'], ['<li>B</li>'], ['<li><b>A</b></li>'], ['<li><b>B</b></li>']]);
+  });
+});
