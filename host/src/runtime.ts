@@ -1,0 +1,78 @@
+import type { InstallError, RuntimeService } from '../../app/AppCommon/platform/types';
+import { readPrivate } from './files';
+import type { Turn } from './turn';
+
+export const APP_ID = 'velmoraapp';
+
+export type InstallResult = { ok: true; version: string } | { ok: false; code: number; message: string };
+
+/** What the runtime service needs from the host. */
+export interface RuntimeHost {
+  version(): string;
+  restart(): void;
+  quit(): void;
+  install(bytes: ArrayBuffer): Promise<InstallResult>;
+  /** Open an address in a new browser tab; false when the browser refused. */
+  openTab(url: string): boolean;
+}
+
+/** Installer errors the host raises itself, before a package reaches the installer. */
+export const MISSING_PACKAGE: InstallError = { code: 1001, message: '找不到更新包' };
+export const INSTALL_FAILED: InstallError = { code: 1099, message: '安装更新包时出错' };
+
+/** The runtime service of one window; `base` resolves addresses against the window's own. */
+export function createRuntime(host: RuntimeHost, turn: Turn, base: () => string): RuntimeService {
+  return {
+    appId: APP_ID,
+    version(callback) {
+      const deliver = turn();
+      deliver(() => callback(host.version()));
+    },
+    restart() {
+      setTimeout(() => host.restart(), 0);
+    },
+    quit() {
+      setTimeout(() => host.quit(), 0);
+    },
+    install(path, _options, success, failure) {
+      const deliver = turn();
+      readPrivate(String(path))
+        .then(async (file): Promise<InstallResult> => {
+          if (!file) return { ok: false, ...MISSING_PACKAGE };
+          return host.install(await file.arrayBuffer());
+        })
+        .catch((): InstallResult => ({ ok: false, ...INSTALL_FAILED }))
+        .then((result) => {
+          if (result.ok) deliver(() => success());
+          else deliver(() => failure({ code: result.code, message: result.message }));
+        });
+    },
+    openURL(url, failure) {
+      const deliver = turn();
+      let address: URL | null = null;
+      try {
+        address = new URL(String(url), base());
+      } catch {
+        address = null;
+      }
+      if (!address || (address.protocol !== 'http:' && address.protocol !== 'https:')) {
+        deliver(() => failure?.({ message: '无效的地址' }));
+        return;
+      }
+      if (!host.openTab(address.href)) deliver(() => failure?.({ message: '无法打开浏览器' }));
+    },
+    openFile(path, _options, failure) {
+      const deliver = turn();
+      readPrivate(String(path)).then((file) => {
+        if (!file) {
+          deliver(() => failure?.({ message: '文件不存在' }));
+          return;
+        }
+        const url = URL.createObjectURL(file);
+        const opened = host.openTab(url);
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        if (!opened) deliver(() => failure?.({ message: '无法打开文件' }));
+      });
+    },
+  };
+}

@@ -1,0 +1,497 @@
+import type {
+  HideAnimation,
+  KeyEventName,
+  MessageArg,
+  Platform,
+  PlatformWindow,
+  ShowAnimation,
+  WindowEventName,
+  WindowMessage,
+  WindowStyle,
+} from '../../app/AppCommon/platform/types';
+import { animationDuration, keyframes, type PlayedAnimation, playedAnimation } from './animations';
+import type { TransitionRecord, WindowSummary } from './bridge';
+import { createMessageQueue, type MessageQueue } from './message-queue';
+import { resolveWindowUrl } from './paths';
+import type { Deliver } from './turn';
+
+interface Subscription {
+  readonly owner: WindowRecord;
+  readonly generation: number;
+  readonly callback: () => void;
+}
+
+interface KeySubscription {
+  readonly callback: (keyCode: number) => void;
+}
+
+interface PendingAnimation {
+  readonly animation: globalThis.Animation | null;
+  readonly complete: () => void;
+  readonly timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The host's state of one app window. */
+export interface WindowRecord {
+  readonly id: string;
+  readonly path: string;
+  readonly url: string;
+  readonly style: Readonly<WindowStyle>;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly opener: WindowRecord | null;
+  parent: WindowRecord | null;
+  readonly children: WindowRecord[];
+  readonly wrapper: HTMLDivElement;
+  readonly frame: HTMLIFrameElement;
+  readonly handle: PlatformWindow;
+  visible: boolean;
+  loaded: boolean;
+  closed: boolean;
+  z: number;
+  /** Counts the pages this window has held; callbacks of an earlier page are dropped. */
+  generation: number;
+  readonly listeners: Map<WindowEventName, Subscription[]>;
+  readonly keys: Map<KeyEventName, KeySubscription[]>;
+  readonly queue: MessageQueue<{ message: WindowMessage; from: string }>;
+  readyCallbacks: { generation: number; callback: () => void }[];
+  pending: PendingAnimation | null;
+  platform: Platform | null;
+  /** Work to undo each time the window's page goes away (object URLs and the like). */
+  readonly cleanups: (() => void)[];
+}
+
+export interface WindowWorldOptions {
+  /** The layer that holds the top-level windows. */
+  container: HTMLElement;
+  /** URL prefix for "_www/" page paths (the built-in app, or the installed update). */
+  appRoot(): string;
+  log(window: string, line: string): void;
+  /** Called when the window on top may have changed. */
+  onTopChange(): void;
+  /** A key press inside a window's page that the host handles (Escape). */
+  onPageKey(key: string): void;
+}
+
+const POSITION_FIELDS = ['top', 'bottom', 'left', 'right', 'width', 'height'] as const;
+const CSS_LENGTH = /^-?\d+(\.\d+)?(px|%)?$/;
+
+function sanitizeMessage(message: WindowMessage): WindowMessage {
+  const args: MessageArg[] = [];
+  for (const arg of Array.isArray(message?.args) ? message.args : []) {
+    if (arg && typeof (arg as { record?: unknown }).record === 'string') {
+      args.push(Object.freeze({ record: (arg as { record: string }).record }));
+    } else if (arg && typeof (arg as { text?: unknown }).text === 'string') {
+      args.push(Object.freeze({ text: (arg as { text: string }).text }));
+    }
+  }
+  return Object.freeze({ entry: String(message?.entry ?? ''), args: Object.freeze(args) });
+}
+
+/**
+ * Every app window of the host: iframes in the phone screen, created hidden, shown and hidden with
+ * animations, stacked with the last shown on top, with their events, message queues and key
+ * subscriptions.
+ */
+export class WindowWorld {
+  readonly transitions: TransitionRecord[] = [];
+  private readonly records = new Map<string, WindowRecord>();
+  private zCounter = 0;
+
+  constructor(private readonly options: WindowWorldOptions) {}
+
+  /** Every live window in creation order. */
+  all(): WindowRecord[] {
+    return [...this.records.values()];
+  }
+
+  get(id: string): WindowRecord | null {
+    return this.records.get(id) ?? null;
+  }
+
+  /** The window whose frame holds this browsing context. */
+  byFrameWindow(win: Window): WindowRecord | null {
+    for (const rec of this.records.values()) if (rec.frame.contentWindow === win) return rec;
+    return null;
+  }
+
+  resolve(target: PlatformWindow | string | null | undefined): WindowRecord | null {
+    if (target === null || target === undefined) return null;
+    return this.get(typeof target === 'string' ? target : target.id);
+  }
+
+  /** The current address of a window's page. */
+  currentUrl(rec: WindowRecord): string {
+    try {
+      const href = rec.frame.contentWindow?.location.href;
+      if (href && href !== 'about:blank') return href;
+    } catch {
+      // Fall back to the address it was created with.
+    }
+    return rec.url;
+  }
+
+  /**
+   * A Deliver for the window's current page: runs the task on that page's own timer queue, or drops
+   * it once the page has gone.
+   */
+  turnOf(rec: WindowRecord): Deliver {
+    const generation = rec.generation;
+    return (task) => {
+      if (rec.closed || rec.generation !== generation) return;
+      const win = rec.frame.contentWindow;
+      if (!win) return;
+      win.setTimeout(() => {
+        if (!rec.closed && rec.generation === generation) task();
+      }, 0);
+    };
+  }
+
+  /** The visible top-level window drawn on top, or null. */
+  top(): WindowRecord | null {
+    let best: WindowRecord | null = null;
+    for (const rec of this.records.values()) {
+      if (rec.parent || !rec.visible) continue;
+      if (!best || rec.z > best.z) best = rec;
+    }
+    return best;
+  }
+
+  create(
+    address: string,
+    id: string,
+    style: WindowStyle = {},
+    extras: Readonly<Record<string, unknown>> = {},
+    opener: WindowRecord | null = null,
+  ): WindowRecord {
+    const key = String(id);
+    const existing = this.records.get(key);
+    if (existing) {
+      this.options.log(key, `window ${key} exists already; reusing it`);
+      return existing;
+    }
+    const base = opener ? this.currentUrl(opener) : location.href;
+    const url = resolveWindowUrl(String(address), this.options.appRoot(), base);
+    if (!url) this.options.log(key, `refused to load ${String(address)}: not a page of this app`);
+
+    const wrapper = document.createElement('div');
+    wrapper.className = 'window hidden';
+    wrapper.inert = true;
+    const frame = document.createElement('iframe');
+    frame.className = 'window-frame';
+    frame.dataset.windowId = key;
+    frame.dataset.path = String(address);
+    frame.title = String(address).replace(/^_www\//, '');
+    frame.setAttribute('allow', 'clipboard-write; camera; fullscreen');
+    frame.src = url ?? 'about:blank';
+    wrapper.append(frame);
+    for (const field of POSITION_FIELDS) {
+      const value = style[field];
+      const text = typeof value === 'number' ? `${value}px` : typeof value === 'string' ? value : '';
+      if (CSS_LENGTH.test(text)) wrapper.style[field] = /\d$/.test(text) ? `${text}px` : text;
+    }
+
+    const handle: PlatformWindow = Object.freeze({
+      id: key,
+      getURL: () => this.currentUrl(rec),
+      isVisible: () => rec.visible && !rec.closed,
+    });
+    const rec: WindowRecord = {
+      id: key,
+      path: String(address),
+      url: url ?? 'about:blank',
+      style: Object.freeze({ ...style }),
+      extras: Object.freeze({ ...extras }),
+      opener,
+      parent: null,
+      children: [],
+      wrapper,
+      frame,
+      handle,
+      visible: false,
+      loaded: false,
+      closed: false,
+      z: 0,
+      generation: 0,
+      listeners: new Map(),
+      keys: new Map(),
+      queue: createMessageQueue(
+        (task) => {
+          const win = rec.frame.contentWindow;
+          if (!rec.closed && win) win.setTimeout(task, 0);
+        },
+        (error) => this.options.log(key, `message handler failed: ${String(error)}`),
+      ),
+      readyCallbacks: [],
+      pending: null,
+      platform: null,
+      cleanups: [],
+    };
+
+    frame.addEventListener('load', () => this.pageLoaded(rec));
+    this.records.set(key, rec);
+    this.options.container.append(wrapper);
+    this.fire(rec, 'loading');
+    return rec;
+  }
+
+  private pageLoaded(rec: WindowRecord): void {
+    const win = rec.frame.contentWindow;
+    if (rec.closed || !win) return;
+    try {
+      if (win.location.href === 'about:blank' && rec.url !== 'about:blank') return;
+    } catch {
+      // The page navigated away from the app's origin: no bridge for it.
+      this.options.log(rec.id, 'the window left the app; it gets no platform');
+      return;
+    }
+    rec.loaded = true;
+    win.addEventListener('pagehide', () => this.pageGone(rec), { once: true });
+    win.document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.options.onPageKey('Escape');
+      }
+    });
+    const ready = rec.readyCallbacks.filter((entry) => entry.generation === rec.generation);
+    rec.readyCallbacks = [];
+    const deliver = this.turnOf(rec);
+    for (const entry of ready) deliver(entry.callback);
+    this.fire(rec, 'loaded');
+  }
+
+  private pageGone(rec: WindowRecord): void {
+    rec.generation += 1;
+    rec.loaded = false;
+    rec.queue.reset();
+    rec.keys.clear();
+    rec.readyCallbacks = [];
+    for (const cleanup of rec.cleanups) cleanup();
+  }
+
+  /** Run `callback` once the window's page has loaded: on its own turn, at once if it has. */
+  ready(rec: WindowRecord, callback: () => void): void {
+    if (rec.loaded) this.turnOf(rec)(callback);
+    else rec.readyCallbacks.push({ generation: rec.generation, callback });
+  }
+
+  on(target: WindowRecord, event: WindowEventName, owner: WindowRecord, callback: () => void): () => void {
+    const entry: Subscription = { owner, generation: owner.generation, callback };
+    const list = target.listeners.get(event) ?? [];
+    list.push(entry);
+    target.listeners.set(event, list);
+    return () => {
+      const current = target.listeners.get(event);
+      if (current)
+        target.listeners.set(
+          event,
+          current.filter((e) => e !== entry),
+        );
+    };
+  }
+
+  fire(rec: WindowRecord, event: WindowEventName): void {
+    for (const entry of rec.listeners.get(event) ?? []) {
+      if (entry.owner.generation !== entry.generation) continue;
+      const deliver = this.turnOfGeneration(entry.owner, entry.generation);
+      deliver(entry.callback);
+    }
+  }
+
+  private turnOfGeneration(rec: WindowRecord, generation: number): Deliver {
+    return rec.generation === generation ? this.turnOf(rec) : () => undefined;
+  }
+
+  onKey(rec: WindowRecord, event: KeyEventName, callback: (keyCode: number) => void): () => void {
+    const generation = rec.generation;
+    const entry: KeySubscription = { callback };
+    const list = rec.keys.get(event) ?? [];
+    list.push(entry);
+    rec.keys.set(event, list);
+    return () => {
+      if (rec.generation !== generation) return;
+      const current = rec.keys.get(event);
+      if (current)
+        rec.keys.set(
+          event,
+          current.filter((e) => e !== entry),
+        );
+    };
+  }
+
+  /** Hand a key press to the window on top. Returns whether any subscriber took it. */
+  pressKey(event: KeyEventName, keyCode: number): boolean {
+    const rec = this.top();
+    const list = rec?.keys.get(event);
+    if (!rec || !list || list.length === 0) return false;
+    const deliver = this.turnOf(rec);
+    for (const entry of [...list]) deliver(() => entry.callback(keyCode));
+    return true;
+  }
+
+  postMessage(target: WindowRecord, message: WindowMessage, from: WindowRecord): void {
+    target.queue.post({ message: sanitizeMessage(message), from: from.id });
+  }
+
+  show(
+    rec: WindowRecord,
+    animation: ShowAnimation | undefined,
+    duration: number | undefined,
+    shown: (() => void) | undefined,
+  ): void {
+    if (rec.closed) return;
+    const onTop = rec.visible && !rec.pending && this.isTopAmongSiblings(rec);
+    this.settle(rec);
+    const played: PlayedAnimation = onTop ? 'none' : playedAnimation('show', animation);
+    const ms = animationDuration(duration);
+    this.record(rec, 'show', animation ?? 'auto', played, ms);
+    this.zCounter += 1;
+    rec.z = this.zCounter;
+    rec.wrapper.style.zIndex = String(rec.z);
+    rec.visible = true;
+    rec.wrapper.classList.remove('hidden');
+    rec.wrapper.inert = false;
+    this.options.onTopChange();
+    this.animate(rec, played, ms, undefined, () => {
+      this.fire(rec, 'show');
+      shown?.();
+    });
+  }
+
+  /** Hide a window; `from` starts a slide from where a swipe left it. */
+  hide(rec: WindowRecord, animation: HideAnimation | undefined, duration: number | undefined, from?: string): void {
+    if (rec.closed || !rec.visible) return;
+    this.settle(rec);
+    const played = playedAnimation('hide', animation);
+    const ms = animationDuration(duration);
+    this.record(rec, 'hide', animation ?? 'auto', played, ms);
+    rec.visible = false;
+    // A window on its way out takes no more taps: they reach the window beneath at once.
+    rec.wrapper.inert = true;
+    this.options.onTopChange();
+    this.animate(rec, played, ms, from, () => {
+      rec.wrapper.classList.add('hidden');
+      this.fire(rec, 'hide');
+    });
+  }
+
+  close(rec: WindowRecord, animation: HideAnimation | undefined, duration: number | undefined): void {
+    if (rec.closed) return;
+    this.settle(rec);
+    for (const child of [...rec.children]) this.close(child, 'none', 0);
+    const played = rec.visible ? playedAnimation('hide', animation) : 'none';
+    const ms = animationDuration(duration);
+    this.record(rec, 'close', animation ?? 'auto', played, ms);
+    this.fire(rec, 'close');
+    rec.visible = false;
+    rec.closed = true;
+    rec.wrapper.inert = true;
+    this.records.delete(rec.id);
+    if (rec.parent) rec.parent.children.splice(rec.parent.children.indexOf(rec), 1);
+    this.options.onTopChange();
+    this.animate(rec, played, ms, undefined, () => this.dispose(rec));
+  }
+
+  /** Attach a child window inside its parent's area, above the parent's own page. */
+  append(parent: WindowRecord, child: WindowRecord): void {
+    if (parent === child || parent.closed || child.closed) return;
+    for (let up: WindowRecord | null = parent; up; up = up.parent) if (up === child) return;
+    if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1);
+    child.parent = parent;
+    parent.children.push(child);
+    parent.wrapper.append(child.wrapper);
+    this.options.onTopChange();
+  }
+
+  /** End every window at once, without animations or events (restart and quit). */
+  endAll(): void {
+    for (const rec of this.records.values()) {
+      rec.closed = true;
+      rec.visible = false;
+      if (rec.pending) {
+        clearTimeout(rec.pending.timer);
+        rec.pending.animation?.cancel();
+        rec.pending = null;
+      }
+      this.dispose(rec);
+    }
+    this.records.clear();
+    this.options.onTopChange();
+  }
+
+  summaries(): WindowSummary[] {
+    return this.all().map((rec) => ({
+      id: rec.id,
+      path: rec.path,
+      url: this.currentUrl(rec),
+      visible: rec.visible,
+      loaded: rec.loaded,
+      z: rec.z,
+      parent: rec.parent?.id ?? null,
+    }));
+  }
+
+  private dispose(rec: WindowRecord): void {
+    for (const cleanup of rec.cleanups.splice(0)) cleanup();
+    rec.queue.reset();
+    rec.wrapper.remove();
+  }
+
+  private isTopAmongSiblings(rec: WindowRecord): boolean {
+    const siblings = rec.parent ? rec.parent.children : this.all().filter((r) => !r.parent);
+    return siblings.every((other) => other === rec || !other.visible || other.z < rec.z);
+  }
+
+  private record(
+    rec: WindowRecord,
+    kind: TransitionRecord['kind'],
+    requested: string,
+    played: string,
+    duration: number,
+  ) {
+    this.transitions.push({ window: rec.id, kind, requested, played, duration, at: performance.now() });
+  }
+
+  /**
+   * Complete the animation still running on a window, so that each show or hide reaches its end state
+   * (and its callbacks) exactly once and in order before the next one starts.
+   */
+  private settle(rec: WindowRecord): void {
+    const previous = rec.pending;
+    if (!previous) return;
+    rec.pending = null;
+    clearTimeout(previous.timer);
+    previous.complete();
+    previous.animation?.cancel();
+  }
+
+  /** Play an animation on a window, then run `complete`. */
+  private animate(
+    rec: WindowRecord,
+    played: PlayedAnimation,
+    ms: number,
+    from: string | undefined,
+    complete: () => void,
+  ) {
+    rec.wrapper.style.transform = '';
+    if (played === 'none' || ms === 0) {
+      complete();
+      return;
+    }
+    const animation = rec.wrapper.animate(keyframes(played, from), {
+      duration: ms,
+      easing: 'cubic-bezier(0.2, 0, 0, 1)',
+      fill: 'forwards',
+    });
+    const finish = (): void => {
+      if (rec.pending !== entry) return;
+      rec.pending = null;
+      clearTimeout(entry.timer);
+      complete();
+      animation.cancel();
+    };
+    // Animations of a page in a background tab may never finish; the timer keeps the state moving.
+    const entry: PendingAnimation = { animation, complete, timer: setTimeout(finish, ms + 150) };
+    rec.pending = entry;
+    animation.onfinish = finish;
+  }
+}
