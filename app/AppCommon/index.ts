@@ -25,8 +25,10 @@ export {
   write,
 } from './runtime';
 export type { Arrival } from './runtime';
+export { isGuest, sendGuestToLogin } from './runtime/guest';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
-export { app, loading, panel, ui } from './ui';
+export { app, checkUpdate, decideUpdate, fileAddress, loading, panel, ui } from './ui';
+export type { UpdateDecision } from './ui';
 export { weixin } from './weixin';

@@ -26,10 +26,23 @@ const TIMEOUT_COUNT = 10;
 const TICK_MS = 1000;
 const FORM_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-/** Fields that never reach the debug console: the token and every kind of password. */
+/** Fields whose values this window keeps out of its debug lines besides the secrets (see `quiet`). */
+const quietFields = new Set<string>();
+
+/** Fields that never reach the debug console: the token, every kind of password and the quiet fields. */
 function isSecretField(name: string): boolean {
   const field = name.slice(name.lastIndexOf('.') + 1);
-  return field === 'token' || /passw(or)?d|pwd/i.test(field);
+  return field === 'token' || /passw(or)?d|pwd/i.test(field) || quietFields.has(name);
+}
+
+/**
+ * Keeps the values of these fields out of this window's debug lines from now on, as a page does for
+ * what the user typed into a sign-in form.
+ *
+ * @example net.quiet('account')
+ */
+function quiet(...fields: string[]): void {
+  for (const field of fields) quietFields.add(field);
 }
 
 /** The address followed by "?" (or "&" when it already holds a query) and the text. */
@@ -214,4 +227,4 @@ function get(
 }
 
 /** The service client. */
-export const net = { post, get, temporary };
+export const net = { post, get, temporary, quiet };

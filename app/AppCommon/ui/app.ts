@@ -1,9 +1,10 @@
+import manifest from '../../manifest.json';
 import { platform } from '../platform';
 import type { DownloadTask, InstallError } from '../platform/types';
 import { write } from '../runtime/env';
 
-/** The version name of the built-in manifest, used where no platform answers (web mode). */
-const BUILT_IN_VERSION = '1.0.0';
+/** The version name of the app's own manifest, used where no platform answers (web mode). */
+const BUILT_IN_VERSION = String(manifest.version);
 
 /** Private folder for update packages; the platform picks the file name. */
 export const UPDATE_FOLDER = '_doc/update/';
@@ -98,10 +99,12 @@ export const app = {
     );
   },
 
+  /** Ends the app. */
   quit(): void {
     platform()?.runtime.quit();
   },
 
+  /** Ends every window and starts the app again at its launch page. */
   restart(): void {
     platform()?.runtime.restart();
   },

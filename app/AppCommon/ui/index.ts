@@ -4,10 +4,12 @@ import { from } from './from';
 import { loading } from './loading';
 import { panel } from './panel';
 
+export { installFailure, UPDATE_FOLDER } from './app';
 export type { OptionItem, FormDateOptions } from './from';
 export { calendarDate } from './from';
 export type { InPageToastOptions } from './in-page';
 export type { AlertOptions, ConfirmOptions, DateCallback, TimeCallback } from './panel';
+export { checkUpdate, decideUpdate, fileAddress, type UpdateDecision } from './update-check';
 
 /**
  * The page's user interface: native dialogs and pickers (`panel`), the pickers bound to form fields

@@ -1,3 +1,7 @@
+import { net, servicePaths } from '../net';
+import { app, UPDATE_FOLDER } from './app';
+import { panel } from './panel';
+
 /** What the launch page does with the reply of the update check. */
 export type UpdateDecision =
   | { readonly kind: 'toast'; readonly message: string }
@@ -27,8 +31,39 @@ export function decideUpdate(reply: unknown, version: string): UpdateDecision {
   if (name === version || url === '') return { kind: 'none' };
   const type = String(field(data, 'type') ?? '');
   if (type === '1') {
-    return { kind: 'ask', title: '系统更新', text: `有新版程序，是否更新?\n最新版本：${name}\n您的版本：${version}`, url };
+    return {
+      kind: 'ask',
+      title: '系统更新',
+      text: `有新版程序，是否更新?\n最新版本：${name}\n您的版本：${version}`,
+      url,
+    };
   }
   if (type === '2') return { kind: 'silent', url };
   return { kind: 'none' };
+}
+
+/** The address of a stored file: the file base followed by its path (one "/" between them). */
+export function fileAddress(path: string): string {
+  return servicePaths().fileBase + path.replace(/^\/+/, '');
+}
+
+/**
+ * The update check of the launch page: asks for the running version, posts `download` and acts on the
+ * decision. A failed reply is toasted; an update of type 1 is offered in the confirmation "系统更新" and
+ * on 确定 downloaded and installed with user feedback; one of type 2 is downloaded and installed without
+ * any dialog or restart, its result written only to the debug console (a failed download not at all).
+ */
+export function checkUpdate(): void {
+  app.version((version) => {
+    net.post(`${servicePaths().postPath}download`, {}, (reply) => {
+      const decision = decideUpdate(reply, version);
+      if (decision.kind === 'toast') panel.toast(decision.message);
+      else if (decision.kind === 'ask') {
+        const address = fileAddress(decision.url);
+        panel.confirm(decision.text, () => app.downLoadVersion(address), undefined, decision.title);
+      } else if (decision.kind === 'silent') {
+        app.download(fileAddress(decision.url), UPDATE_FOLDER, undefined, (task) => app.installSilently(task.filename));
+      }
+    });
+  });
 }
