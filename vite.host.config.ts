@@ -7,6 +7,11 @@ export default defineConfig({
   root: 'host',
   base: '/',
   publicDir: false,
+  // A public key given at build time is built in: update packages must be signed with it, whatever
+  // key the service publishes.
+  define: {
+    'import.meta.env.VELMORA_UPDATE_PUBLIC_KEY': JSON.stringify(process.env.VELMORA_UPDATE_PUBLIC_KEY ?? ''),
+  },
   build: {
     outDir: '../dist/host',
     emptyOutDir: true,

@@ -86,14 +86,15 @@ describe('the host with a neutral launch page', () => {
     await launch.evaluate(() => {
       const p = window.parent.velmoraHost?.platformFor(window) as Platform;
       p.windows.create('_www/manifest.json?m', 'mail');
-      for (const n of [1, 2, 3]) {
+      for (const n of [1, 2]) {
         p.windows.postMessage('mail', { entry: `e${n}`, args: [{ record: `{'n':${n}}` }, { text: 'x' }] });
       }
-      // Anything but texts is dropped on the way.
+      // A message with anything but texts is dropped whole: its later arguments never move up.
       p.windows.postMessage('mail', {
-        entry: 'e4',
-        args: [{ record: (() => 1) as unknown as string }, { text: 'kept' }],
+        entry: 'bad',
+        args: [{ record: (() => 1) as unknown as string }, { text: 'shifted' }],
       });
+      p.windows.postMessage('mail', { entry: 'e3', args: [{ record: "{'n':3}" }, { text: 'x' }] });
     });
     const mail = await host().frameOf('mail');
     const got = await mail.evaluate(
@@ -113,6 +114,9 @@ describe('the host with a neutral launch page', () => {
       ['e1', [{ record: "{'n':1}" }, { text: 'x' }], '__launch__'],
       ['e2', [{ record: "{'n':2}" }, { text: 'x' }], '__launch__'],
       ['e3', [{ record: "{'n':3}" }, { text: 'x' }], '__launch__'],
+    ]);
+    expect((await host().logs()).filter((line) => line.includes('dropped'))).toEqual([
+      'message to mail dropped: argument 1 of bad is neither a record nor a text',
     ]);
   });
 

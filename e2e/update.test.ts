@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
@@ -6,6 +6,7 @@ import type { Frame } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { generateKeyPair, packApp } from '../scripts/update/pack.mjs';
+import { setUpdateRecord, type UpdateRecord } from '../service/src/update-record';
 import { useHost } from './support';
 
 // Packages are signed with a key made for this run; the service hands its public key to the host.
@@ -57,6 +58,9 @@ beforeAll(async () => {
   writeFileSync(join(packages, 'velmora-1.0.1.vpk'), good);
   writeFileSync(join(packages, 'altered.vpk'), zipSync(entries));
   writeFileSync(join(packages, 'stranger.vpk'), await packApp(resolve('dist/app'), '1.0.1', stranger.privateKey));
+  const resigned = unzipSync(good);
+  resigned.signature[10] ^= 0xff;
+  writeFileSync(join(packages, 'resigned.vpk'), zipSync(resigned));
 });
 
 describe('installing update packages', () => {
@@ -95,5 +99,111 @@ describe('installing update packages', () => {
     await host().reload();
     await expect.poll(launchUrl).toMatch(/\/app-installed\/1\.0\.1\/Login\.html/);
     expect(await versionIn(await host().frameOf('_www/Login.html'))).toBe('1.0.1');
+  });
+
+  it('pins the key served at the first start and refuses packages once the service serves another', async () => {
+    await host().reset();
+    const served = join(keyDir, 'update-signing.pub.b64');
+    const own = readFileSync(served);
+    copyFileSync(join(keyDir, 'stranger', 'update-signing.pub.b64'), served);
+    try {
+      const login = await host().frameOf('_www/Login.html');
+      expect(await downloadAndInstall(login, '/packages/stranger.vpk')).toEqual({
+        ok: false,
+        code: 7,
+        message: '更新密钥已变更',
+      });
+      expect(await versionIn(login)).toBe('1.0.0');
+    } finally {
+      writeFileSync(served, own);
+    }
+  });
+});
+
+describe("Login's update check", () => {
+  const GOOD = '/packages/velmora-1.0.1.vpk';
+
+  /** Announces an update and starts the app as freshly installed (built-in version, empty stores). */
+  async function startWith(record: UpdateRecord): Promise<Frame> {
+    await setUpdateRecord(host().server, record);
+    await host().reset();
+    return host().frameOf('_www/Login.html');
+  }
+
+  /** Restarts the app and waits until its update check has had the `download` reply and acted on it. */
+  async function restartAndCheck(): Promise<Frame> {
+    const replied = host().page.waitForResponse((r) => r.url().endsWith('/jf/itf/download'));
+    await host().page.evaluate(() => (window.velmoraHost as VelmoraHost).restart());
+    await replied;
+    const login = await host().frameOf('_www/Login.html');
+    // The reply reaches the page on its next turn; a dialog it calls for is drawn at once.
+    await login.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    return login;
+  }
+
+  it.each([
+    ['the same version', { name: '1.0.0', url: GOOD, type: 1 }],
+    ['an empty address', { name: '1.0.1', url: '', type: 1 }],
+  ] as const)('%s shows no dialog', async (_name, record) => {
+    await startWith(record);
+    const login = await restartAndCheck();
+    await login.locator('#loginForm').waitFor({ state: 'visible' });
+    expect(await host().dialog.isOpen('confirm')).toBe(false);
+    expect(await host().toasts()).toEqual([]);
+  });
+
+  it('type 1 asks with both versions on separate lines; 确定 installs and restarts into the new version', async () => {
+    const login = await startWith({ name: '1.0.1', url: GOOD, type: 1 });
+    const asked = await host().dialog.read('confirm');
+    expect(asked).toMatchObject({
+      title: '系统更新',
+      message: '有新版程序，是否更新?\n最新版本：1.0.1\n您的版本：1.0.0',
+    });
+    const shown = await host().page.locator('[data-role="confirm"] [data-part="message"]').innerText();
+    expect(shown.split('\n')).toEqual(['有新版程序，是否更新?', '最新版本：1.0.1', '您的版本：1.0.0']);
+    expect(await versionIn(login)).toBe('1.0.0');
+
+    await host().dialog.confirm('确定');
+    await host().waitForToast('下载成功');
+    await expect.poll(launchUrl, { timeout: 15_000 }).toMatch(/\/app-installed\/1\.0\.1\/Login\.html/);
+    const restarted = await host().frameOf('_www/Login.html');
+    expect(await versionIn(restarted)).toBe('1.0.1');
+    // The toast queued just before the restart still shows.
+    await host().waitForToast('应用资源更新完成');
+    await restarted.locator('#loginForm').waitFor({ state: 'visible' });
+    expect(await host().dialog.isOpen('confirm')).toBe(false);
+  });
+
+  it.each([
+    ['altered bytes', '/packages/altered.vpk', 5],
+    ['an altered signature', '/packages/resigned.vpk', 3],
+  ])('a package with %s is refused with its code and the app keeps its version', async (_name, url, code) => {
+    const login = await startWith({ name: '1.0.1', url, type: 1 });
+    await host().dialog.confirm('确定');
+    const refused = `安装更新包失败[${code}]：`;
+    // It follows the toast "下载成功" in the queue of toasts.
+    await expect
+      .poll(async () => (await host().toasts()).find((t) => t.startsWith(refused)), { timeout: 10_000 })
+      .toBeTruthy();
+    expect(await host().dialog.waiting()).toBeNull();
+    expect(await versionIn(login)).toBe('1.0.0');
+    expect(await launchUrl()).toMatch(/\/app\/Login\.html/);
+    expect((await host().logs()).filter((line) => line === 'restart')).toEqual([]);
+  });
+
+  it('type "2" installs silently without a dialog, a toast or a restart', async () => {
+    await startWith({ name: '1.0.0', url: '', type: 1 });
+    await setUpdateRecord(host().server, { name: '1.0.1', url: GOOD, type: 2 });
+    // The service always answers a number; the text form of the type must be taken the same way.
+    await host().context.route('**/jf/itf/download', async (route) => {
+      const reply = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...reply, Data: { ...reply.Data, type: '2' } } });
+    });
+    const login = await restartAndCheck();
+    await expect.poll(async () => (await host().logs()).includes('应用资源更新完成'), { timeout: 15_000 }).toBe(true);
+    expect(await versionIn(login)).toBe('1.0.1');
+    expect(new URL(login.url()).pathname).toBe('/app/Login.html');
+    expect((await host().logs()).filter((line) => line === 'restart')).toEqual(['restart']);
+    expect([await host().dialog.isOpen('confirm'), await host().toasts()]).toEqual([false, []]);
   });
 });

@@ -105,7 +105,7 @@ async function start(): Promise<void> {
 
   const settings = await loadSettings();
   try {
-    await withTimeout(startUpdates(), UPDATES_TIMEOUT_MS);
+    await withTimeout(startUpdates(settings.updatePublicKey), UPDATES_TIMEOUT_MS);
   } catch (error) {
     log('host', `updates unavailable: ${String(error)}`);
   }
@@ -122,8 +122,9 @@ async function start(): Promise<void> {
     launchHandle = rec.handle;
     world.show(rec, 'none', 0, undefined);
   };
-  const endAll = (): void => {
-    layer.clear();
+  // Toasts belong to the device, not to a window: one shown just before a restart stays on screen.
+  const endAll = (keepToasts: boolean): void => {
+    layer.clear(keepToasts);
     world.endAll();
   };
 
@@ -143,12 +144,12 @@ async function start(): Promise<void> {
       install: installPackage,
       restart() {
         log('host', 'restart');
-        endAll();
+        endAll(true);
         openLaunch();
       },
       quit() {
         log('host', 'quit');
-        endAll();
+        endAll(false);
         closedScreen.hidden = false;
         byRole<HTMLButtonElement>('start-again').focus();
       },

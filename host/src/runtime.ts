@@ -1,10 +1,8 @@
 import type { InstallError, RuntimeService } from '../../app/AppCommon/platform/types';
 import { readPrivate } from './files';
 import type { Turn } from './turn';
-
-export const APP_ID = 'velmoraapp';
-
-export type InstallResult = { ok: true; version: string } | { ok: false; code: number; message: string };
+import type { InstallResult } from './update';
+import { APP_ID } from './update/verify';
 
 /** What the runtime service needs from the host. */
 export interface RuntimeHost {

@@ -1,7 +1,6 @@
 import type {
   HideAnimation,
   KeyEventName,
-  MessageArg,
   Platform,
   PlatformWindow,
   ShowAnimation,
@@ -14,6 +13,7 @@ import type { TransitionRecord, WindowSummary } from './bridge';
 import { createMessageQueue, type MessageQueue } from './message-queue';
 import { resolveWindowUrl } from './paths';
 import type { Deliver } from './turn';
+import { readMessage } from './window-message';
 
 interface Subscription {
   readonly owner: WindowRecord;
@@ -74,18 +74,6 @@ export interface WindowWorldOptions {
 
 const POSITION_FIELDS = ['top', 'bottom', 'left', 'right', 'width', 'height'] as const;
 const CSS_LENGTH = /^-?\d+(\.\d+)?(px|%)?$/;
-
-function sanitizeMessage(message: WindowMessage): WindowMessage {
-  const args: MessageArg[] = [];
-  for (const arg of Array.isArray(message?.args) ? message.args : []) {
-    if (arg && typeof (arg as { record?: unknown }).record === 'string') {
-      args.push(Object.freeze({ record: (arg as { record: string }).record }));
-    } else if (arg && typeof (arg as { text?: unknown }).text === 'string') {
-      args.push(Object.freeze({ text: (arg as { text: string }).text }));
-    }
-  }
-  return Object.freeze({ entry: String(message?.entry ?? ''), args: Object.freeze(args) });
-}
 
 /**
  * Every app window of the host: iframes in the phone screen, created hidden, shown and hidden with
@@ -328,8 +316,14 @@ export class WindowWorld {
     return true;
   }
 
+  /** Queue a copy of a message for the target window; a malformed message is dropped whole and logged. */
   postMessage(target: WindowRecord, message: WindowMessage, from: WindowRecord): void {
-    target.queue.post({ message: sanitizeMessage(message), from: from.id });
+    const read = readMessage(message);
+    if (!read.ok) {
+      this.options.log(from.id, `message to ${target.id} dropped: ${read.reason}`);
+      return;
+    }
+    target.queue.post({ message: read.message, from: from.id });
   }
 
   show(

@@ -164,14 +164,14 @@ export class DialogLayer {
     if (this.waitingOwner === owner) this.closeWaiting();
   }
 
-  /** Take every dialog, toast and indicator away without answers (restart and quit). */
-  clear(): void {
+  /** Take every dialog and indicator away without answers (restart and quit); quit takes the toasts too. */
+  clear(keepToasts = false): void {
     for (const entry of this.stack.splice(0)) {
       entry.closed = true;
       entry.overlay.remove();
     }
     this.closeWaiting();
-    this.toastQueue.clear();
+    if (!keepToasts) this.toastQueue.clear();
   }
 
   private dismiss(entry: OpenDialog): void {

@@ -1,6 +1,9 @@
 import builtInManifest from '../../../app/manifest.json';
+import { loadSettings } from '../settings';
+import { trustedUpdateKey } from './trust';
 import { failure, InstallCode, isVersionName, verifyPackage } from './verify';
 
+export { chooseUpdateKey, trustedUpdateKey } from './trust';
 export { APP_ID, InstallCode, type PackageFailure, verifyPackage } from './verify';
 
 /*
@@ -127,11 +130,20 @@ async function isComplete(version: string): Promise<boolean> {
 }
 
 /**
- * Starts the update machinery once, at host start: reads the built-in app's version, registers the
- * service worker that serves installed updates and waits until it is active, then picks up an
- * installed update that is still complete and belongs to this built-in app.
+ * Starts the update machinery once, at host start: pins the update key the service serves when none
+ * is pinned yet, reads the built-in app's version, registers the service worker that serves installed
+ * updates and waits until it is active, then picks up an installed update that is still complete and
+ * belongs to this built-in app.
  */
-export async function startUpdates(): Promise<void> {
+export async function startUpdates(servedKey: string | null): Promise<void> {
+  try {
+    const key = await trustedUpdateKey(servedKey);
+    if (!key.ok && key.code === InstallCode.keyChanged) {
+      console.warn('The service serves another update key than the pinned one; its packages are refused.');
+    }
+  } catch (error) {
+    console.warn('The update key could not be pinned.', error);
+  }
   await readBuiltInVersion();
   serving = await registerWorker();
   installed = null;
@@ -176,25 +188,17 @@ async function store(version: string, files: ReadonlyMap<string, Uint8Array>): P
   await writeState({ version, base: builtInVersion });
 }
 
-async function readPublicKey(): Promise<string | null> {
-  try {
-    const response = await fetch('/host-settings.json', { cache: 'no-store' });
-    if (!response.ok) return null;
-    const settings = (await response.json()) as { updatePublicKey?: unknown };
-    return typeof settings.updatePublicKey === 'string' && settings.updatePublicKey ? settings.updatePublicKey : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Verifies an update package against the public key of the host's settings and installs it. Nothing
- * is installed unless the signature, the app id and every file check out. After success the new
+ * Verifies an update package against the trusted update key (built in, else pinned on first use; a
+ * key the service has changed since is refused) and installs it. Nothing is installed unless the key,
+ * the signature, the app id and every file check out. After success the new
  * version is what `appRoot` and `currentVersion` give: windows created from then on, and every window
  * after a restart, load it.
  */
 export async function installPackage(bytes: ArrayBuffer): Promise<InstallResult> {
-  const verified = await verifyPackage(bytes, await readPublicKey());
+  const key = await trustedUpdateKey((await loadSettings()).updatePublicKey);
+  if (!key.ok) return { ok: false, code: key.code, message: key.message };
+  const verified = await verifyPackage(bytes, key.key);
   if (!verified.ok) return { ok: false, code: verified.code, message: verified.message };
   if (!serving) return failure(InstallCode.storage, '此环境不支持安装更新');
   const previous = installed;

@@ -20,6 +20,7 @@ export const InstallCode = {
   wrongApp: 4,
   alteredFile: 5,
   storage: 6,
+  keyChanged: 7,
 } as const;
 
 export type InstallCodeValue = (typeof InstallCode)[keyof typeof InstallCode];
@@ -31,6 +32,7 @@ const MESSAGES: Record<InstallCodeValue, string> = {
   [InstallCode.wrongApp]: '更新包不属于本应用',
   [InstallCode.alteredFile]: '更新包内容已被修改',
   [InstallCode.storage]: '无法保存更新',
+  [InstallCode.keyChanged]: '更新密钥已变更',
 };
 
 export interface PackageFailure {
@@ -99,6 +101,16 @@ async function importPublicKey(spkiBase64: string | null | undefined): Promise<C
     return await crypto.subtle.importKey('spki', plain(decodeBase64(spkiBase64)), SIGNING, false, ['verify']);
   } catch {
     refuse(InstallCode.noKey, '公钥无法读取');
+  }
+}
+
+/** Whether a text is a public key (SPKI, base64) that packages can be checked against. */
+export async function isPublicKey(spkiBase64: string | null | undefined): Promise<boolean> {
+  try {
+    await importPublicKey(spkiBase64);
+    return true;
+  } catch {
+    return false;
   }
 }
 
