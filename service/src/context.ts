@@ -56,9 +56,12 @@ export function createRepos(db: Db): Repos {
   };
 }
 
-/** A request's form fields: the query first, the body's fields over it. */
+/**
+ * A request's form fields, from the body only: a token or a password in the address would end up
+ * in access logs and browser histories, so the query is never read.
+ */
 export function formOfRequest(request: FastifyRequest): FormBody {
-  return { ...formOf(request.query), ...formOf(request.body) };
+  return { ...formOf(request.body) };
 }
 
 /** The signed-in client of a request (its `token` is the client's `ids`), or null. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './server';
 import { startTestService, type TestService } from './test-service';
 
 const CSP =
@@ -83,6 +84,39 @@ describe('pages and settings', () => {
     expect(reply.headers['content-security-policy']).toBe(CSP);
   });
 
+  it.each([
+    ['an https host with a path', 'https://api.example.com/base/', ' https://api.example.com'],
+    ['an http host with a port', 'http://10.0.2.2:8080', ' http://10.0.2.2:8080'],
+    ['no host', '', ''],
+  ])('lets pages reach a service host on another origin: %s', (_, serviceHost, added) => {
+    expect(contentSecurityPolicy(serviceHost)).toBe(
+      CSP.replace('blob:', `blob:${added}`).replace("connect-src 'self'", `connect-src 'self'${added}`),
+    );
+  });
+
+  it.each(['https://x.example; script-src *', 'javascript:alert(1)', 'not a host'])(
+    'refuses to start with the service host %s',
+    async (serviceHost) => {
+      await expect(startTestService({ settings: { serviceHost } })).rejects.toThrow(/serviceHost must be/);
+    },
+  );
+
+  it('serves pages with the configured service host in the policy', async () => {
+    const other = await startTestService({
+      distDir: join(outside, 'dist'),
+      settings: { serviceHost: 'https://api.example.com' },
+    });
+    try {
+      const policy = (await other.app.inject({ method: 'GET', url: '/app/Login.html' })).headers[
+        'content-security-policy'
+      ];
+      expect(policy).toBe(contentSecurityPolicy('https://api.example.com'));
+      expect(policy).toContain("connect-src 'self' https://api.example.com");
+    } finally {
+      await other.close();
+    }
+  });
+
   it('serves the host settings with the update key', async () => {
     expect((await get('/host-settings.json')).json()).toEqual({
       serviceHost: '',
@@ -104,6 +138,21 @@ describe('conventions', () => {
       payload: 'account=13800000001&account=13800000002&password=x',
     });
     expect(reply.json()).toMatchObject({ Success: false, Message: '参数格式不正确' });
+  });
+
+  it.each([
+    ['a token', 'client/view/ID?token=ID', {}, '请先登录'],
+    ['an account and a password', 'client/login?account=13800000001&password=velmora123', {}, '请输入手机号'],
+    ['a password under a body account', 'client/login?password=velmora123', { account: '13800000001' }, '请输入密码'],
+  ])('never reads %s from the address of a post', async (_, path, fields, message) => {
+    const token = await s.signIn();
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: `/jf/itf/${path.replaceAll('ID', token)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    expect(reply.json()).toMatchObject({ Success: false, Message: message });
   });
 
   it('logs routes, never the token in an address or a password', async () => {

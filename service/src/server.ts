@@ -9,9 +9,9 @@ import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
 import { type Context, createRepos, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { fail, ServiceFailure } from './lib/envelope';
-import { DEFAULT_IMAGE_LIMITS } from './lib/images';
+import { DEFAULT_IMAGE_LIMITS, type ImageLimits } from './lib/images';
 import { messages } from './lib/messages';
-import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter } from './lib/rate-limit';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './lib/rate-limit';
 import { areaRoutes } from './routes/area';
 import { clientRoutes } from './routes/client';
 import { downloadRoutes } from './routes/download';
@@ -36,7 +36,7 @@ export interface ServerOptions {
   seed?: 'demo' | 'none';
   /** Folder of the built host (`host/`) and app (`app/`). */
   distDir?: string;
-  settings?: Partial<ServiceSettings>;
+  settings?: SettingsInput;
   /** Further static folders, e.g. test pages mounted under the app's prefix. */
   staticMounts?: { prefix: string; dir: string }[];
   /**
@@ -49,21 +49,52 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/** Settings as given: any of them, and any part of the limits, over the defaults. */
+export type SettingsInput = Partial<Omit<ServiceSettings, 'signInLimits' | 'imageLimits'>> & {
+  signInLimits?: Partial<SignInLimits>;
+  imageLimits?: Partial<ImageLimits>;
+};
+
 export const SERVICE_BASE = '/jf/itf';
 export const DATABASE_FILE = 'velmora.sqlite';
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "worker-src 'self'",
-].join('; ');
+/**
+ * The page policy. A service host on another origin (the `serviceHost` setting) is added to the
+ * addresses pages may fetch from and show pictures of; only its origin is used, so the setting can
+ * never add a directive of its own.
+ */
+export function contentSecurityPolicy(serviceHost: string): string {
+  const service = serviceOrigin(serviceHost);
+  const extra = service ? ` ${service}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "frame-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+/** The origin of a configured service host; empty when none is set; a malformed one stops the start. */
+function serviceOrigin(serviceHost: string): string {
+  const host = serviceHost.trim();
+  if (host === '') return '';
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    throw new Error(`serviceHost must be an http(s) address such as https://host, not ${JSON.stringify(host)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`serviceHost must be an http(s) address such as https://host, not ${JSON.stringify(host)}`);
+  }
+  return url.origin;
+}
 
 /** The settings in force: the given ones over the defaults and the environment. */
-export function resolveSettings(given: Partial<ServiceSettings> = {}): ServiceSettings {
+export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
   return {
     serviceHost: given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '',
     updatePublicKeyFile:
@@ -93,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? 'dist');
   const settings = resolveSettings(options.settings);
+  const csp = contentSecurityPolicy(settings.serviceHost);
   const now = options.now ?? Date.now;
 
   const demo = (options.seed ?? 'demo') === 'demo';
@@ -107,7 +139,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     repos: createRepos(database.db),
     settings,
     dataDir,
-    limiter: new SignInLimiter(database.db, settings.signInLimits, now),
+    limiter: new SignInLimiter(database.raw, settings.signInLimits, now),
     now,
   };
 
@@ -137,7 +169,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', CSP);
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
     return payload;
   });
 

@@ -21,7 +21,13 @@ export interface TestService {
 /** A seeded service on a fresh data folder, driven by request injection. */
 export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const app = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...options });
+  let app: FastifyInstance;
+  try {
+    app = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...options });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   await app.ready();
   const post: TestService['post'] = async (path, fields = {}) => {
     const reply = await app.inject({

@@ -124,6 +124,15 @@ const migrations: Record<string, Migration> = {
       end`.execute(db);
     },
   },
+  '0005-sign-in-windows': {
+    // Attempts are counted per window as well as per run of failures.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_attempt')
+        .addColumn('started_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

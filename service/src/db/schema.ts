@@ -44,8 +44,10 @@ export interface LoginAttemptTable {
   key: string;
   failures: number;
   locked_until: number;
-  /** Time of the last failure; a run of failures older than the lock window starts over. */
+  /** Time of the last attempt; a run of failures older than the lock window starts over. */
   updated_at: number;
+  /** Start of the run or window the count belongs to. */
+  started_at: number;
 }
 
 export interface UploadTable {

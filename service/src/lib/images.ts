@@ -1,74 +1,194 @@
-import jpeg from 'jpeg-js';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 export interface ImageLimits {
   maxBytes: number;
   maxSide: number;
-  /** Pixels a JPEG may hold, which bounds the memory its decoding takes. */
+  /** Pixels a JPEG may hold, which bounds the memory and time its decoding takes. */
   maxPixels: number;
 }
 
-export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxBytes: 5 * 1024 * 1024, maxSide: 8000, maxPixels: 24_000_000 };
+/** The app scales photos to at most 800 pixels wide; these limits leave room for other senders. */
+export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxBytes: 5 * 1024 * 1024, maxSide: 4096, maxPixels: 16_000_000 };
 
 export type ImageCheck =
   | { ok: true; kind: 'jpg' | 'gif'; width: number; height: number }
   | { ok: false; reason: 'type' | 'size' | 'dimensions' | 'pixels' | 'corrupt' };
 
-/** Width and height from a JPEG's frame header, or null when the marker stream ends without one. */
-function jpegFrameSize(data: Buffer): { width: number; height: number } | null {
+type Outline = { width: number; height: number } | null;
+
+/** Frame markers of the Huffman-coded kinds the decoder reads: baseline, extended and progressive. */
+const DECODABLE_FRAMES = new Set([0xc0, 0xc1, 0xc2]);
+
+/**
+ * Walks a JPEG's marker segments without decoding: each segment must fit the data, one frame
+ * header of a decodable kind must name the size, tables must come before the first scan, and the
+ * coded data must end with the end marker. Gives the frame's size, or null for a broken stream.
+ */
+export function jpegOutline(data: Buffer): Outline {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null;
   let at = 2;
-  while (at + 4 <= data.length) {
+  let size: Outline = null;
+  let quantTables = false;
+  let huffmanTables = false;
+  while (at + 2 <= data.length) {
     if (data[at] !== 0xff) return null;
     const marker = data[at + 1];
     if (marker === 0xff) {
       at += 1;
       continue;
     }
-    if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+    if (marker === 0xd9) return size;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2;
       continue;
     }
+    if (at + 4 > data.length) return null;
     const length = data.readUInt16BE(at + 2);
-    if (length < 2) return null;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (at + 9 > data.length) return null;
-      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    const end = at + 2 + length;
+    if (length < 2 || end > data.length) return null;
+    if (marker === 0xdb) quantTables = true;
+    else if (marker === 0xc4) huffmanTables = true;
+    else if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc8 && marker !== 0xcc) {
+      if (size || !DECODABLE_FRAMES.has(marker) || length < 8) return null;
+      size = { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+      if (size.width === 0 || size.height === 0 || length !== 8 + 3 * data[at + 9]) return null;
+    } else if (marker === 0xda) {
+      if (!size || !quantTables || !huffmanTables) return null;
+      // Coded data runs to the next marker that is neither a stuffed zero nor a restart.
+      let next = end;
+      while (next + 1 < data.length) {
+        if (data[next] === 0xff) {
+          const following = data[next + 1];
+          if (following !== 0x00 && following !== 0xff && !(following >= 0xd0 && following <= 0xd7)) break;
+        }
+        next += 1;
+      }
+      if (next + 1 >= data.length) return null;
+      at = next;
+      continue;
     }
-    at += 2 + length;
+    at = end;
   }
   return null;
 }
 
+const DECODER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const jpeg = require(workerData.jpegModule);
+parentPort.on('message', ({ id, data, maxPixels }) => {
+  try {
+    const image = jpeg.decode(data, {
+      useTArray: true,
+      formatAsRGBA: false,
+      tolerantDecoding: false,
+      maxResolutionInMP: maxPixels / 1e6,
+      maxMemoryUsageInMB: 512,
+    });
+    parentPort.postMessage({ id, width: image.width, height: image.height });
+  } catch {
+    parentPort.postMessage({ id, width: 0, height: 0 });
+  }
+});
+`;
+
+interface Job {
+  id: number;
+  data: Buffer;
+  maxPixels: number;
+  done(size: Outline): void;
+}
+
 /**
- * Checks that bytes are a real JPEG or GIF within the limits: the signature, the stated dimensions
- * and, for JPEG, a full decode (the frame header alone does not prove the picture is readable).
- * The size test comes first so an oversized upload costs no decoding.
+ * Full JPEG decodes, off the request thread: a few worker threads (at most `size` at once) take
+ * queued jobs in turn, so large pictures neither block other requests nor use every core. Idle
+ * workers do not keep the process alive.
  */
-export function checkImage(
+export class DecoderPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private workers = 0;
+  private nextId = 0;
+  private readonly jpegModule = createRequire(import.meta.url).resolve('jpeg-js');
+
+  constructor(private readonly size: number) {}
+
+  /** The decoded size of a JPEG, or null when it does not decode within the pixel limit. */
+  decode(data: Buffer, maxPixels: number): Promise<Outline> {
+    return new Promise((done) => {
+      this.queue.push({ id: this.nextId++, data, maxPixels, done });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      let worker = this.idle.pop();
+      if (!worker) {
+        if (this.workers >= this.size) return;
+        worker = this.spawn();
+      }
+      const job = this.queue.shift()!;
+      this.busy.set(worker, job);
+      worker.ref();
+      worker.postMessage({ id: job.id, data: job.data, maxPixels: job.maxPixels });
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(DECODER_SOURCE, { eval: true, workerData: { jpegModule: this.jpegModule } });
+    this.workers += 1;
+    worker.on('message', (reply: { id: number; width: number; height: number }) => {
+      const job = this.busy.get(worker);
+      if (!job || job.id !== reply.id) return;
+      this.busy.delete(worker);
+      worker.unref();
+      this.idle.push(worker);
+      job.done(reply.width > 0 && reply.height > 0 ? { width: reply.width, height: reply.height } : null);
+      this.pump();
+    });
+    // A worker that dies (out of memory, say) fails its job; a new one takes its place on demand.
+    worker.on('exit', () => {
+      this.workers -= 1;
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      job?.done(null);
+      this.pump();
+    });
+    // The error itself needs no handling beyond that: the 'exit' above follows it.
+    worker.on('error', () => {});
+    return worker;
+  }
+}
+
+const decoders = new DecoderPool(Math.max(1, Math.min(2, availableParallelism() - 1)));
+
+/**
+ * Checks that bytes are a real JPEG or GIF within the limits. The byte size comes first, then the
+ * stated dimensions from the headers, so an oversized picture costs no decoding; a JPEG whose
+ * stream is sound is then decoded in full on a worker thread, since the headers alone do not
+ * prove it readable.
+ */
+export async function checkImage(
   data: Buffer,
   expected: 'jpg' | 'gif',
   limits: ImageLimits = DEFAULT_IMAGE_LIMITS,
-): ImageCheck {
+): Promise<ImageCheck> {
   if (data.length > limits.maxBytes) return { ok: false, reason: 'size' };
   if (expected === 'jpg') {
     if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff)
       return { ok: false, reason: 'type' };
-    const size = jpegFrameSize(data);
-    if (!size || size.width === 0 || size.height === 0) return { ok: false, reason: 'corrupt' };
+    const size = jpegOutline(data);
+    if (!size) return { ok: false, reason: 'corrupt' };
     if (size.width > limits.maxSide || size.height > limits.maxSide) return { ok: false, reason: 'dimensions' };
     if (size.width * size.height > limits.maxPixels) return { ok: false, reason: 'pixels' };
-    try {
-      const decoded = jpeg.decode(data, {
-        useTArray: true,
-        formatAsRGBA: false,
-        tolerantDecoding: false,
-        maxResolutionInMP: limits.maxPixels / 1e6,
-        maxMemoryUsageInMB: 1024,
-      });
-      return { ok: true, kind: 'jpg', width: decoded.width, height: decoded.height };
-    } catch {
-      return { ok: false, reason: 'corrupt' };
-    }
+    const decoded = await decoders.decode(data, limits.maxPixels);
+    if (!decoded) return { ok: false, reason: 'corrupt' };
+    return { ok: true, kind: 'jpg', ...decoded };
   }
   const signature = data.subarray(0, 6).toString('latin1');
   if (signature !== 'GIF87a' && signature !== 'GIF89a') return { ok: false, reason: 'type' };

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAddress, QR_OPTIONS } from './files';
-import { startTestService, type TestService } from '../test-service';
+import { startTestService, type TestReply, type TestService } from '../test-service';
 
 let s: TestService;
 beforeAll(async () => {
@@ -54,15 +54,66 @@ describe('sign-in', () => {
     expect((await s.post('client/login', { account, password: 'wrong' })).Message).toBe('账号或密码错误');
   });
 
-  it('locks an address that tries many accounts', async () => {
-    // One more failure than the address is allowed, whatever came before.
+  it("doesn't let a school's typos lock another account out at the same address", async () => {
     for (let i = 0; i < 21; i++) {
       await s.post('client/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' });
     }
-    const refused = await s.post('client/login', { account: '13800000001', password: 'velmora123' });
-    expect(refused.Message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
-    advance(16 * 60 * 1000);
     expect((await s.post('client/login', { account: '13800000001', password: 'velmora123' })).Success).toBe(true);
+  });
+
+  it('checks only the free attempts of a parallel burst, and the owner still signs in elsewhere', async () => {
+    const account = '13800000004';
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => loginFrom(s, '10.0.0.66', { account, password: `guess-${i}` })),
+    );
+    const checked = burst.filter((r) => r.Message === '账号或密码错误').length;
+    expect(checked).toBe(6);
+    expect(burst.filter((r) => r.Message.startsWith('登录失败次数过多')).length).toBe(54);
+    expect((await loginFrom(s, '10.0.0.66', { account, password: 'velmora123' })).Success).toBe(false);
+    expect((await loginFrom(s, '10.0.0.77', { account, password: 'velmora123' })).Success).toBe(true);
+  });
+});
+
+/** Posts a sign-in as if from the given client address. */
+async function loginFrom(service: TestService, address: string, fields: Record<string, string>): Promise<TestReply> {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: '/jf/itf/client/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return reply.json();
+}
+
+describe('soft sign-in limits', () => {
+  // Seven failures, spread over accounts from one address or over addresses for one account, then
+  // the right password of 13800000001 from the given address.
+  const right = { account: '13800000001', password: 'velmora123' };
+  it.each([
+    [
+      'one address trying many accounts',
+      (i: number) => ['10.1.0.1', `1390001${String(i).padStart(4, '0')}`],
+      '10.1.0.1',
+    ],
+    ['one account tried from many addresses', (i: number) => [`10.2.0.${i + 1}`, right.account], '10.2.0.99'],
+  ])('holds %s back for a few seconds, not the long lock', async (_, failure, signInFrom) => {
+    let clock = Date.now();
+    const soft = await startTestService({
+      now: () => clock,
+      settings: { signInLimits: { softFailures: 6, softLockMs: 3000 } },
+    });
+    try {
+      for (let i = 0; i < 7; i++) {
+        const [address, account] = failure(i);
+        expect((await loginFrom(soft, address, { account, password: 'wrong' })).Message).toBe('账号或密码错误');
+      }
+      expect((await loginFrom(soft, signInFrom, right)).Message).toBe('登录失败次数过多，请3秒后再试');
+      clock += 3000;
+      expect((await loginFrom(soft, signInFrom, right)).Success).toBe(true);
+    } finally {
+      await soft.close();
+    }
   });
 });
 

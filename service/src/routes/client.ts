@@ -5,7 +5,13 @@ import { fail, ok, ServiceFailure } from '../lib/envelope';
 import { type FormBody, entityFields, text } from '../lib/fields';
 import { messages } from '../lib/messages';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { ownRecord, PROFILE_FIELDS, type ProfileChanges, type ProfileField } from '../repos/client-repo';
+import {
+  type ClientRow,
+  ownRecord,
+  PROFILE_FIELDS,
+  type ProfileChanges,
+  type ProfileField,
+} from '../repos/client-repo';
 
 const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -75,15 +81,21 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
   app.post('/client/login', async (request) => {
     const form = formOfRequest(request);
     const { account, password } = credentials(form);
-    const keys = [`account:${account}`, `address:${request.ip}`];
-    const wait = await ctx.limiter.waitFor(keys);
-    if (wait > 0) return fail(messages.tooManyAttempts(Math.ceil(wait / 1000)));
-    const row = await clients.byAccount(account);
-    if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
-      await ctx.limiter.failed(account, request.ip);
-      return fail(messages.wrongCredentials);
+    const admission = ctx.limiter.admit(account, request.ip);
+    if (!admission.allowed) return fail(messages.tooManyAttempts(Math.ceil(admission.waitMs / 1000)));
+    const { reservation } = admission;
+    let row: ClientRow | undefined;
+    let matches: boolean;
+    try {
+      row = await clients.byAccount(account);
+      matches = await verifyPassword(password, row?.password_hash ?? null);
+    } catch (error) {
+      reservation.release();
+      throw error;
     }
-    await ctx.limiter.succeeded(account);
+    // A wrong password keeps its place in the counts.
+    if (!matches || !row) return fail(messages.wrongCredentials);
+    reservation.succeeded();
     return ok(ownRecord(row));
   });
 

@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtInVersion } from './download';
 import { startTestService, type TestService } from '../test-service';
 import { setUpdateRecord } from '../update-record';
 
@@ -71,6 +74,17 @@ describe('download', () => {
     expect((await s.post('download')).Data).toEqual({ name: '1.0.0', url: '', type: 1 });
     await setUpdateRecord(s.app, { name: '1.0.1', url: '/packages/velmora-1.0.1.vpk', type: 2 });
     expect((await s.post('download')).Data).toEqual({ name: '1.0.1', url: '/packages/velmora-1.0.1.vpk', type: 2 });
+  });
+
+  it.each([
+    ['{"id":"velmoraapp","version":"2.3.4"}', '2.3.4'],
+    ['{"id":"velmoraapp"}', null],
+    ['{"id":"velmoraapp","version":7}', null],
+  ])('takes the built-in version from the manifest %s', (manifest, version) => {
+    const file = join(s.dataDir, 'manifest.json');
+    writeFileSync(file, manifest);
+    if (version) expect(builtInVersion(file)).toBe(version);
+    else expect(() => builtInVersion(file)).toThrow(/names no version/);
   });
 
   it.each([

@@ -79,12 +79,31 @@ describe('upload/base64', () => {
     expect((await s.post('upload/base64', { file: text, type: '.jpg', token })).Success).toBe(true);
   });
 
-  it('stores a GIF sent as a multipart file with the type in the address', async () => {
+  // The app's GIF upload sends the type in the address as well as in the body; the token may come
+  // either way in a multipart post.
+  it.each([
+    ['a field', { type: '.gif', token: 'TOKEN' }, '?type=.gif'],
+    ['the address', { type: '.gif' }, '?type=.gif&token=TOKEN'],
+    ['the address, with the type there alone', {}, '?type=.gif&token=TOKEN'],
+  ])('stores a GIF sent as a multipart file with the token in %s', async (_, fields, query) => {
     const before = stored().length;
-    const reply = (await multipart({ type: '.gif', token }, gifOf(), '?type=.gif')).json();
+    const sent = { ...fields, ...('token' in fields ? { token } : {}) };
+    const reply = (await multipart(sent, gifOf(), query.replace('TOKEN', token))).json();
     expect(reply.Success).toBe(true);
     expect(reply.Data).toMatch(/^\\upload\\\d{8}\\[0-9a-f]{32}\.gif$/);
     expect(stored().length).toBe(before + 1);
+  });
+
+  it('reads a Base64 post from its body alone, never a token in the address', async () => {
+    const before = stored();
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: `/jf/itf/upload/base64?token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ file: jpegOf(8, 8).toString('base64'), type: 'jpg' }).toString(),
+    });
+    expect(reply.json()).toMatchObject({ Success: false, Message: '请先登录' });
+    expect(stored()).toEqual(before);
   });
 
   const jpg = jpegOf(20, 20);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, formOfRequest, requireUser } from '../context';
 import { dateTime, dayFolder } from '../lib/dates';
 import { fail, ok } from '../lib/envelope';
-import { type FormBody, text } from '../lib/fields';
+import { type FormBody, formOf, has, text } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { checkImage, type ImageCheck } from '../lib/images';
 import { messages } from '../lib/messages';
@@ -39,9 +39,17 @@ interface Received {
   tooLarge: boolean;
 }
 
-/** The fields and the file of a multipart post; a file beyond the size limit is not kept. */
+/** The only fields a multipart post may carry in its address: the app's GIF upload sends them there. */
+const MULTIPART_QUERY_FIELDS = ['type', 'token'] as const;
+
+/**
+ * The fields and the file of a multipart post; a file beyond the size limit is not kept. The fields
+ * in the body win over `type` and `token` in the address.
+ */
 async function readMultipart(request: FastifyRequest): Promise<Received> {
-  const form: FormBody = { ...formOfRequest(request) };
+  const query = formOf(request.query);
+  const form: FormBody = {};
+  for (const name of MULTIPART_QUERY_FIELDS) if (has(query, name)) form[name] = query[name];
   let data: Buffer | null = null;
   let tooLarge = false;
   for await (const part of request.parts()) {
@@ -96,7 +104,7 @@ export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     if (!received.data || received.data.length === 0) return fail(messages.uploadMissing);
     const kind = kindOf(text(received.form, 'type', 16));
     if (!kind) return fail(messages.uploadType);
-    const check = checkImage(received.data, kind, ctx.settings.imageLimits);
+    const check = await checkImage(received.data, kind, ctx.settings.imageLimits);
     if (!check.ok) return fail(refusal(ctx, check));
 
     const now = ctx.now();
