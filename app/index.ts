@@ -1,5 +1,199 @@
 // index: the news home and the root page (it publishes `pageData`), so its back key follows the
-// double-press rule instead of hiding the page. Its lists are loaded by the news-home work.
-import { publish } from './AppCommon';
+// double-press rule instead of hiding the page. At its first arrival it loads the carousel, the type
+// tabs and the list of the first type, and preloads the other three hubs; later arrivals keep it all.
+import {
+  app,
+  closeLoading,
+  model,
+  pageHooks,
+  publish,
+  type RecordObject,
+  type RecordValue,
+  scrollClass,
+  servicePaths,
+  show,
+  weixin,
+} from './AppCommon';
 
-publish({ pageData: {} });
+/** The news type value of the featured carousel items. */
+const CAROUSEL_TYPE = 2;
+/** The type that the type tabs leave out: its items are the carousel's. */
+const CAROUSEL_NAME = '轮播图';
+const PAGE_SIZE = 20;
+const HUBS = ['_www/University/Index.html', '_www/Find/Index.html', '_www/My/Index.html'];
+const ARTICLE = '_www/Info/Info.html';
+/** The discover screens that a carousel link `openFind(n)` opens, by n. */
+const DISCOVER: Readonly<Record<number, string>> = {
+  1: '_www/Find/Friends.html',
+  2: '_www/Find/AllWalks.html',
+  3: '_www/Find/Assistant.html',
+  4: '_www/Find/Constellation.html',
+  5: '_www/Find/Test.html',
+};
+
+const typeBox = document.getElementById('typeBox') as HTMLElement;
+const focusBox = document.getElementById('focusBox') as HTMLElement;
+const focusTitle = document.getElementById('focusTitle') as HTMLElement;
+const focusDots = document.getElementById('focusDots') as HTMLElement;
+const newsList = document.getElementById('newsList') as HTMLElement;
+
+/** The carousel's items in order, for the caption of the item now shown. */
+let focusItems: RecordObject[] = [];
+
+const isObject = (value: unknown): value is RecordObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a list reply's `Data.list`. */
+function listOf(data: RecordValue | undefined): RecordObject[] {
+  const list = isObject(data) ? data.list : null;
+  return Array.isArray(list) ? list.filter(isObject) : [];
+}
+
+/** A stored path as the file base expects it after its own "/". */
+const relative = (path: RecordValue | undefined): string => String(path ?? '').replace(/^\/+/, '');
+
+/** The carousel's end hook: the dot and caption of the item at loop position `lindex`. */
+function endFocus(_index: number, lindex: number): void {
+  const dots = focusDots.children;
+  for (const dot of dots) dot.classList.remove('on');
+  dots[lindex]?.classList.add('on');
+  focusTitle.textContent = String(focusItems[lindex]?.title ?? '');
+}
+
+/**
+ * The argument of a discover link `openFind(n)` as a whole number: the text up to the next ")",
+ * spaces trimmed and one pair of enclosing quotes removed. Null when it is not a whole number.
+ */
+function discoverNumber(url: string): number | null {
+  const start = url.indexOf('openFind(') + 'openFind('.length;
+  const end = url.indexOf(')', start);
+  if (end < 0) return null;
+  let argument = url.slice(start, end).trim();
+  if (/^(['"]).*\1$/s.test(argument) && argument.length >= 2) argument = argument.slice(1, -1);
+  return /^\d+$/.test(argument) ? Number(argument) : null;
+}
+
+/** Opens the discover screen of number `n` (1 to 5); any other number does nothing. */
+function openFind(n: number): void {
+  const target = DISCOVER[n];
+  if (target) model.open(target);
+}
+
+/** A carousel item's link: the article, a web address in the system browser, a discover screen, or nothing. */
+function followFocus(slide: HTMLElement): void {
+  const url = slide.dataset.url ?? '';
+  if (url === '') model.open(ARTICLE, { id: slide.dataset.ids ?? '' });
+  else if (url.includes('http://') || url.includes('https://')) app.open.web(url);
+  else if (url.includes('openFind(')) {
+    const n = discoverNumber(url);
+    if (n !== null) openFind(n);
+  }
+}
+
+/** Renders the carousel's slides, dots and caption and starts the slider. A failure shows nothing. */
+function loadCarousel(): void {
+  const { postPath, fileBase } = servicePaths();
+  show.list({
+    id: focusBox,
+    tmpl: '#focusTmpl',
+    path: `${postPath}news`,
+    data: { '_query.type': CAROUSEL_TYPE },
+    get: (reply) => listOf(reply.Data),
+    callback: (row) => ({ ...row, fileBase, image_url: relative(row.image_url), width: window.innerWidth }),
+    fail: () => undefined,
+    end: (items) => {
+      focusItems = items.filter(isObject);
+      show.list({ id: focusDots, tmpl: '#itemsTmpl', datas: { Success: true, Data: focusItems } });
+      if (focusItems.length === 0) return;
+      endFocus(0, 0);
+      weixin.init();
+    },
+  });
+}
+
+/** Marks the tab, empties the list and starts the one live pager of that type. */
+function selectType(tab: Element): void {
+  for (const other of typeBox.children) other.classList.toggle('on', other === tab);
+  const type = tab.getAttribute('js-type') ?? '';
+  const { postPath, fileBase } = servicePaths();
+  newsList.replaceChildren();
+  new scrollClass({
+    pageSize: PAGE_SIZE,
+    post(done) {
+      // Silent on failure, and the pager is released either way.
+      const finish = (): void => {
+        done?.();
+        closeLoading();
+      };
+      show.list({
+        id: newsList,
+        tmpl: '#listTmpl',
+        path: `${postPath}news`,
+        data: { '_query.type': type, pageNumber: this.pageNumber, pageSize: this.pageSize },
+        isClear: false,
+        index: (this.pageNumber - 1) * this.pageSize,
+        get: (reply) => {
+          const data = reply.Data;
+          if (isObject(data)) this.totalRow = Number(data.totalRow) || 0;
+          return listOf(data);
+        },
+        callback: (row) => ({ ...row, fileBase, title_image_url: relative(row.title_image_url) }),
+        end: () => {
+          showDeferredPictures(newsList);
+          finish();
+        },
+        fail: finish,
+      });
+    },
+  });
+}
+
+/** Gives every element with a deferred picture address (`js-src`) that address as its picture. */
+function showDeferredPictures(container: ParentNode): void {
+  for (const element of container.querySelectorAll<HTMLImageElement>('img[js-src]')) {
+    element.src = element.getAttribute('js-src') ?? '';
+    element.removeAttribute('js-src');
+  }
+}
+
+/** The type tabs without the carousel's type; the first is selected as if tapped. */
+function loadTypes(): void {
+  show.list({
+    id: typeBox,
+    tmpl: '#typeTmpl',
+    path: `${servicePaths().postPath}news/newstype`,
+    get: (reply) =>
+      (Array.isArray(reply.Data) ? reply.Data : []).filter(isObject).filter((t) => t.names !== CAROUSEL_NAME),
+    fail: () => undefined,
+    end: () => {
+      const first = typeBox.firstElementChild;
+      if (first) selectType(first);
+    },
+  });
+}
+
+function wireTaps(): void {
+  typeBox.addEventListener('click', (event) => {
+    const tab = event.target instanceof Element ? event.target.closest('[js-type]') : null;
+    if (tab && typeBox.contains(tab)) selectType(tab);
+  });
+  focusBox.addEventListener('click', (event) => {
+    const slide = event.target instanceof Element ? event.target.closest<HTMLElement>('.focus-slide') : null;
+    if (slide) followFocus(slide);
+  });
+}
+
+publish({ pageData: {}, endFocus, openFind });
+
+pageHooks.load = (arrival) => {
+  if (arrival.type !== 0) {
+    closeLoading();
+    return;
+  }
+  loadCarousel();
+  loadTypes();
+  wireTaps();
+  for (const hub of HUBS) model.add(hub);
+};
+
+closeLoading();

@@ -1,2 +1,6 @@
-// Hub start code: loads the framework; the hub's own behaviour is added here.
-import '../AppCommon';
+// Find/Index: the discover hub, a fixed menu. Guests are sent to sign in at every arrival.
+import { pageHooks, sendGuestToLogin } from '../AppCommon';
+
+pageHooks.load = () => {
+  sendGuestToLogin('请登录后再来查看');
+};

@@ -1,2 +1,7 @@
-// Hub start code: loads the framework; the hub's own behaviour is added here.
-import '../AppCommon';
+// University/Index: the university hub, a fixed menu of the search, the ranking lists and the
+// score-line search. It requests nothing; its first arrival closes the loading overlay.
+import { closeLoading, pageHooks } from '../AppCommon';
+
+pageHooks.load = (arrival) => {
+  if (arrival.type === 0) closeLoading();
+};

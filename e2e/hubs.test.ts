@@ -1,0 +1,302 @@
+import type { Frame } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readStoreText } from '../app/AppCommon/dataset/local';
+import type { VelmoraHost } from '../host/src/bridge';
+import { arrivalsOf, enterAsGuest, recordRequests, servicePost, signIn, standIn } from './session';
+import { type Host, useHost } from './support';
+
+const TABS = [
+  { label: '资讯', page: '_www/index.html', id: '_www%2Findex', event: 'menu_index' },
+  { label: '高校', page: '_www/University/Index.html', id: '_www%2FUniversity%2FIndex', event: 'menu_university' },
+  { label: '发现', page: '_www/Find/Index.html', id: '_www%2FFind%2FIndex', event: 'menu_find' },
+  { label: '我的', page: '_www/My/Index.html', id: '_www%2FMy%2FIndex', event: 'menu_my' },
+];
+
+async function tapTab(from: Frame, label: string): Promise<void> {
+  await from.locator('.tabbar').getByRole('button', { name: label }).click();
+}
+
+/** Taps a control and returns the arrival the stand-in page behind it got, after its window came on top. */
+async function openStandIn(
+  host: Host,
+  tap: () => Promise<void>,
+  page: string,
+): Promise<{ type: number; data: Record<string, unknown> }> {
+  const known = (await host.windows()).some((w) => w.path === page);
+  const before = known ? (await arrivalsOf(await host.frameOf(page))).length : 0;
+  await tap();
+  await host.waitForTop(page);
+  const frame = await host.frameOf(page);
+  await frame.waitForFunction(
+    (n) => (window as unknown as { probe: { arrivals: unknown[] } }).probe.arrivals.length > n,
+    before,
+  );
+  return (await arrivalsOf(frame)).at(-1) as { type: number; data: Record<string, unknown> };
+}
+
+interface Profile {
+  name: string;
+  email: string;
+  logo_img_path: string;
+}
+
+const lastShow = async (host: Host, id: string): Promise<string | undefined> =>
+  (await host.transitions()).filter((t) => t.window === id && t.kind === 'show').at(-1)?.requested;
+
+describe('the hubs of a signed-in student', () => {
+  const host = useHost();
+  let index: Frame;
+
+  beforeAll(async () => {
+    await standIn(host(), /^\/(University|Find|My)\/(?!Index)|^\/Info\//);
+    index = await signIn(host());
+    await index.waitForFunction(() => document.querySelectorAll('#newsList .news-row').length === 20);
+  });
+
+  it('the tab bar shows every hub without animation, each marking its own entry', async () => {
+    let from = index;
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      await tapTab(from, tab.label);
+      await host().waitForTop(tab.page);
+      from = await host().frameOf(tab.page);
+      const bar = await from
+        .locator('.tabbar .tabbar-item')
+        .evaluateAll((items) => items.map((item) => [item.textContent, item.classList.contains('on')]));
+      expect(bar).toEqual(TABS.map((t) => [t.label, t === tab]));
+      expect(await lastShow(host(), tab.id)).toBe('none');
+    }
+    const events = (await host().events()).map((e) => e.name).filter((name) => name.startsWith('menu_'));
+    expect(events).toEqual(['menu_university', 'menu_find', 'menu_my', 'menu_index']);
+  });
+
+  it('tapping "资讯" on the news home changes nothing on it', async () => {
+    await index.evaluate(() => window.scrollTo(0, 400));
+    const screen = () =>
+      index.evaluate(() => ({
+        rows: document.querySelectorAll('#newsList .news-row').length,
+        tab: document.querySelector('#typeBox .on')?.textContent,
+        tabs: document.querySelectorAll('#typeBox .type-tab').length,
+        slides: document.querySelectorAll('#focusBox .focus-slide').length,
+        scrolled: window.scrollY,
+      }));
+    const before = await screen();
+    const asked = recordRequests(host(), 'news');
+    const shows = (await host().transitions()).filter((t) => t.window === '_www%2Findex').length;
+    await tapTab(index, '资讯');
+    await index.waitForTimeout(500);
+    expect((await host().transitions()).filter((t) => t.window === '_www%2Findex')).toHaveLength(shows + 1);
+    expect(await screen()).toEqual(before);
+    expect(asked).toEqual([]);
+    expect(await host().topWindowId()).toBe('_www%2Findex');
+  });
+
+  it('University/Index shows its fixed menu, the sixth entry hidden, each entry opening its list', async () => {
+    await tapTab(index, '高校');
+    await host().waitForTop('_www/University/Index.html');
+    const hub = await host().frameOf('_www/University/Index.html');
+    const line = '1、北京大学 2、清华大学 3、中国科技大学...';
+    const menu = [
+      { title: '高校综合排行榜', sub: line, page: 'ZHList', data: { type: '1' }, event: 'university_ZHList' },
+      { title: '留学指数排行榜', sub: line, page: 'StudyList', data: { type: '2' }, event: 'university_StudyList' },
+      {
+        title: '学科专业排行排行榜',
+        sub: '1、金融 2、医学 3、计算机...',
+        page: 'MajorList',
+        data: { type: '3' },
+        event: 'university_MajorList',
+      },
+      {
+        title: '录取人数排行榜',
+        sub: '1、河南省 2、山东省 3、广东省...',
+        page: 'EnrollList',
+        data: {},
+        event: 'university_EnrollList',
+      },
+      { title: '女生比例排行榜', sub: line, page: 'NvList', data: { type: '6' }, event: 'university_NvList' },
+    ];
+    const entries = hub.locator('.menu .menu-item');
+    const shown = await entries.evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('.menu-title')?.textContent,
+        item.querySelector('.menu-sub')?.textContent,
+        (item as HTMLElement).offsetParent !== null,
+      ]),
+    );
+    expect(shown).toEqual([...menu.map((m) => [m.title, m.sub, true]), ['报考热度排行榜', line, false]]);
+    expect(await hub.locator('[loading]').isVisible()).toBe(false);
+
+    for (const entry of [
+      ...menu,
+      { title: '历年高校录取分数线查询', page: 'YearSearch', data: {}, event: 'university_YearSearch' },
+      { title: '请输入要找的高校', page: 'Search', data: {}, event: '' },
+    ]) {
+      const page = `_www/University/${entry.page}.html`;
+      const arrival = await openStandIn(host(), () => hub.getByText(entry.title, { exact: true }).click(), page);
+      expect(Object.keys(arrival.data).sort()).toEqual(['ParentFun', ...Object.keys(entry.data)].sort());
+      expect(arrival.data).toMatchObject(entry.data);
+      expect(await lastShow(host(), `_www%2FUniversity%2F${entry.page}`)).toBe('slide-in-right');
+      if (entry.event) expect((await host().events()).at(-1)?.name).toBe(entry.event);
+      await host().pressBack();
+      await host().waitForTop('_www/University/Index.html');
+    }
+  });
+
+  it('the back key on a hub other than the news home hides it', async () => {
+    await host().pressBack();
+    await host().waitForTop('_www/index.html');
+    expect(await lastShow(host(), '_www%2Findex')).toBe('none');
+  });
+
+  it('Find/Index lists its five entries in order, each opening its screen', async () => {
+    await tapTab(index, '发现');
+    await host().waitForTop('_www/Find/Index.html');
+    const hub = await host().frameOf('_www/Find/Index.html');
+    const menu = [
+      ['朋友圈', 'Friends'],
+      ['各行各业', 'AllWalks'],
+      ['择校助手', 'Assistant'],
+      ['星座、属相与性格', 'Constellation'],
+      ['心理测试、了解你自己', 'Test'],
+    ];
+    expect(await hub.locator('.menu .menu-title').allTextContents()).toEqual(menu.map(([label]) => label));
+    for (const [label, page] of menu) {
+      const arrival = await openStandIn(
+        host(),
+        () => hub.getByText(label, { exact: true }).click(),
+        `_www/Find/${page}.html`,
+      );
+      expect(Object.keys(arrival.data)).toEqual(['ParentFun']);
+      expect(await lastShow(host(), `_www%2FFind%2F${page}`)).toBe('slide-in-right');
+      expect((await host().events()).at(-1)?.name).toBe(`find_${page}`);
+      await host().pressBack();
+      await host().waitForTop('_www/Find/Index.html');
+    }
+    expect(await host().toasts()).not.toContain('请登录后再来查看');
+  });
+
+  it('My/Index shows the student from the profile and reloads it when the profile screen answers', async () => {
+    const asked = recordRequests(host(), `client/view/${await tokenOf(host())}`);
+    const find = await host().frameOf('_www/Find/Index.html');
+    await tapTab(find, '我的');
+    await host().waitForTop('_www/My/Index.html');
+    const hub = await host().frameOf('_www/My/Index.html');
+    const token = await tokenOf(host());
+    const profile = (await servicePost<Profile>(host(), `client/view/${token}`, { token })).Data;
+    await hub.locator('.user-name').filter({ hasText: profile.name }).waitFor();
+    const block = await hub.evaluate(() => ({
+      avatar: (document.querySelector('#userCard .avatar') as HTMLImageElement).src,
+      loaded: (document.querySelector('#userCard .avatar') as HTMLImageElement).naturalWidth > 0,
+      name: document.querySelector('.user-name')?.textContent,
+      email: document.querySelector('.user-meta')?.textContent,
+    }));
+    expect(block).toEqual({
+      avatar: new URL(profile.logo_img_path.replace(/^\/+/, ''), `${host().baseURL}/`).href,
+      loaded: true,
+      name: profile.name,
+      email: profile.email,
+    });
+    expect(await hub.locator('.menu .menu-title').allTextContents()).toEqual([
+      '我的收藏',
+      '我的高校',
+      '我的好友',
+      '设置',
+      '关于我们',
+    ]);
+
+    // The profile screen answers after the name has changed: the block shows the new one.
+    await host()
+      .server.velmora.db.updateTable('client')
+      .set({ name: '林晓雨<b>改</b>' })
+      .where('account', '=', '13800000001')
+      .execute();
+    await openStandIn(host(), () => hub.locator('#userCard').click(), '_www/My/UserInfo.html');
+    expect((await host().events()).at(-1)?.name).toBe('my_UserInfo');
+    const answering = await host().frameOf('_www/My/UserInfo.html');
+    await answering.locator('#answer').click();
+    await host().waitForTop('_www/My/Index.html');
+    await hub.locator('.user-name').filter({ hasText: '林晓雨<b>改</b>' }).waitFor();
+    expect(await hub.locator('.user-name b').count()).toBe(0);
+    expect(asked).toHaveLength(2);
+    expect((await host().logs()).join('\n')).not.toContain(token);
+  });
+
+  it('My/Index menu entries open their screens; "关于我们" does nothing', async () => {
+    const hub = await host().frameOf('_www/My/Index.html');
+    for (const [label, page, event] of [
+      ['我的收藏', 'Collection', 'my_Collection'],
+      ['我的高校', 'School', 'my_School'],
+      ['我的好友', 'Friends', 'my_Friends'],
+      ['设置', 'Set', ''],
+    ]) {
+      const events = (await host().events()).length;
+      await openStandIn(host(), () => hub.getByText(label, { exact: true }).click(), `_www/My/${page}.html`);
+      expect(await lastShow(host(), `_www%2FMy%2F${page}`)).toBe('slide-in-right');
+      expect((await host().events()).slice(events).map((e) => e.name)).toEqual(event ? [event] : []);
+      await host().pressBack();
+      await host().waitForTop('_www/My/Index.html');
+    }
+    const moves = (await host().transitions()).length;
+    await hub.getByText('关于我们', { exact: true }).click();
+    await hub.waitForTimeout(300);
+    expect((await host().transitions()).length).toBe(moves);
+  });
+
+  it('Search shows its fixed sample rows and does nothing when used', async () => {
+    const hub = await host().frameOf('_www/My/Index.html');
+    await hub.getByRole('button', { name: '搜索' }).click();
+    await host().waitForTop('_www/Search.html');
+    const search = await host().frameOf('_www/Search.html');
+    expect(await search.locator('#searchInput').getAttribute('placeholder')).toBe('搜索');
+    const rows = await search.locator('.sample-list .list-title').allTextContents();
+    expect(rows.length).toBeGreaterThan(0);
+    const asked: string[] = [];
+    host().context.on('request', (r) => {
+      if (r.url().includes('/jf/itf/')) asked.push(r.url());
+    });
+    await search.locator('#searchInput').fill('高考');
+    await search.locator('#searchInput').press('Enter');
+    await search.getByText('取消', { exact: true }).click();
+    await search.waitForTimeout(300);
+    expect(await search.locator('.sample-list .list-title').allTextContents()).toEqual(rows);
+    expect(asked).toEqual([]);
+    expect(await host().topWindowId()).toBe('_www%2FSearch');
+    await host().pressBack();
+    await host().waitForTop('_www/My/Index.html');
+  });
+});
+
+describe('the hubs of a guest', () => {
+  const host = useHost();
+  let index: Frame;
+
+  beforeAll(async () => {
+    index = await enterAsGuest(host());
+  });
+
+  it.each([
+    ['发现', '_www/Find/Index.html'],
+    ['我的', '_www/My/Index.html'],
+  ])('tapping "%s" toasts "请登录后再来查看" and opens Login', async (label) => {
+    const asked = recordRequests(host(), 'client/view/');
+    const toasts = (await host().toasts()).length;
+    await tapTab(index, label);
+    await host().page.waitForFunction(() => (window.velmoraHost as VelmoraHost).topWindowId() === '_www%2FLogin');
+    await host().page.waitForFunction((n) => (window.velmoraHost as VelmoraHost).toasts.length > n, toasts);
+    expect((await host().toasts()).slice(toasts)).toEqual(['请登录后再来查看']);
+    const login = await host().frameOf('_www%2FLogin');
+    await login.locator('#loginForm').waitFor({ state: 'visible' });
+    expect(asked).toEqual([]);
+    await host().pressBack();
+    await host().waitForTop(label === '发现' ? '_www/Find/Index.html' : '_www/My/Index.html');
+    const hub = await host().frameOf(label === '发现' ? '_www/Find/Index.html' : '_www/My/Index.html');
+    await tapTab(hub, '资讯');
+    await host().waitForTop('_www/index.html');
+  });
+});
+
+/** The session token of the signed-in student, as the app stored it. */
+async function tokenOf(host: Host): Promise<string> {
+  const text = await host.page.evaluate(() => localStorage.getItem('velmora:UserInfo'));
+  const info = readStoreText(text ?? '') as { ids?: string } | null;
+  return info?.ids ?? '';
+}
