@@ -138,6 +138,7 @@ describe('windows and arrivals in the host', () => {
 
     await host().pressBack();
     await host().waitForToast('再按一次退出应用');
+    // Past the 2000 ms window by the page's own clock too, so the press below is a new first press.
     await new Promise((resolve) => setTimeout(resolve, 2100));
     await host().pressBack();
     await expect.poll(exitToasts).toBe(2);

@@ -1,3 +1,4 @@
+import { createMessageQueue, type MessageQueue } from '../../app/AppCommon/platform/message-queue';
 import type {
   HideAnimation,
   KeyEventName,
@@ -10,7 +11,6 @@ import type {
 } from '../../app/AppCommon/platform/types';
 import { animationDuration, keyframes, type PlayedAnimation, playedAnimation } from './animations';
 import type { TransitionRecord, WindowSummary } from './bridge';
-import { createMessageQueue, type MessageQueue } from './message-queue';
 import { resolveWindowUrl } from './paths';
 import type { Deliver } from './turn';
 import { readMessage } from './window-message';

@@ -1,6 +1,6 @@
-import { platform } from '../platform';
 import type { CredentialStore, KeyValueStore } from '../platform';
-import { json, percentEncode, type RecordObject, type RecordValue, toJs } from '../record';
+import { platform } from '../platform';
+import { isObject, json, percentEncode, type RecordValue, toJs } from '../record';
 
 /** The saved sign-in's key: its password is kept in the credential store, never in the key-value store. */
 const LOGIN_INFO = 'LoginInfo';
@@ -44,9 +44,6 @@ export function readStoreText(text: string): RecordValue | null {
     return null;
   }
 }
-
-const isObject = (value: unknown): value is RecordObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const accountOf = (record: RecordValue | null): string | null =>
   isObject(record) && typeof record.account === 'string' && record.account !== '' ? record.account : null;

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
 import type { KeyEventName } from '../platform';
+import { platform } from '../platform';
 import { queryPath } from '../record';
 import { page } from './layer';
 import { ownAddress } from './webview';
@@ -29,16 +29,17 @@ function onBack(): void {
   if (run() !== true) return;
   const p = platform();
   if (!p) return;
-  if (firstPress === null) {
-    const pressed = Date.now();
-    firstPress = pressed;
-    p.ui.toast(EXIT_HINT);
-    setTimeout(() => {
-      if (firstPress === pressed) firstPress = null;
-    }, EXIT_WINDOW_MS);
-  } else if (Date.now() - firstPress < EXIT_WINDOW_MS) {
+  // Compared by time rather than cleared by a timer, so a press just after the window never falls
+  // between the window's end and a late timer.
+  const now = Date.now();
+  const since = firstPress === null ? Number.POSITIVE_INFINITY : now - firstPress;
+  if (since >= 0 && since < EXIT_WINDOW_MS) {
+    firstPress = null;
     p.runtime.quit();
+    return;
   }
+  firstPress = now;
+  p.ui.toast(EXIT_HINT);
 }
 
 /** Back, menu and other hardware keys of this window. */

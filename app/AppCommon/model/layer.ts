@@ -1,11 +1,15 @@
-import { platform } from '../platform';
 import type { HideAnimation, PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
-import { queryPath, type RecordValue } from '../record';
+import { platform } from '../platform';
+import { queryPath, type RecordValue, withQuery } from '../record';
 import { recordMessage, registerEntry } from '../runtime/messages';
 import { randomWhole } from './ids';
 import { ownAddress, windows } from './webview';
 
-let opening = false;
+/** How long a layer page may take to report loaded before another layer page may be opened. */
+export const LAYER_LOAD_TIMEOUT_MS = 10_000;
+
+/** The layer page being opened, while it is: other openings are refused meanwhile. */
+let opening: symbol | null = null;
 
 /** The window style every managed window gets, over the caller's fields. */
 export function managedStyle(style?: WindowStyle): WindowStyle {
@@ -27,7 +31,8 @@ function layerStyle(style?: WindowStyle): WindowStyle {
 export const page = {
   /**
    * Open a layer page. While another one is being opened the call does nothing (a double tap opens
-   * one page). `setup` runs with the window once its page has loaded, before it is shown.
+   * one page); that lasts until it is shown, fails, closes, or has not loaded within ten seconds.
+   * `setup` runs with the window once its page has loaded, before it is shown.
    */
   open(
     address: string,
@@ -39,7 +44,14 @@ export const page = {
   ): PlatformWindow | null {
     const service = windows();
     if (!service || opening) return null;
-    opening = true;
+    const attempt = Symbol(address);
+    opening = attempt;
+    // A page that never reports loaded must not block every later layer page.
+    const timer = setTimeout(() => release(), LAYER_LOAD_TIMEOUT_MS);
+    const release = (): void => {
+      clearTimeout(timer);
+      if (opening === attempt) opening = null;
+    };
     const winId = id ?? `page_${randomWhole(1_000_000)}`;
     const channel = `windowFun_${winId}`;
     registerEntry(
@@ -47,21 +59,17 @@ export const page = {
       (...args) => reply?.(...(args as [RecordValue?])),
       (sender) => sender === winId,
     );
-    const join = address.includes('?') ? '&' : '?';
-    const win = service.create(`${address}${join}LayerCallBack=${channel}`, winId, layerStyle(style));
+    const win = service.create(withQuery(address, `LayerCallBack=${channel}`), winId, layerStyle(style));
     let shownOnce = false;
     const offLoaded = service.on(win, 'loaded', () => {
       if (shownOnce) return;
       shownOnce = true;
       offLoaded();
       setup?.(win);
-      service.show(win, animation, undefined, () => {
-        opening = false;
-      });
+      service.show(win, animation, undefined, release);
     });
-    service.on(win, 'close', () => {
-      opening = false;
-    });
+    service.on(win, 'error', release);
+    service.on(win, 'close', release);
     return win;
   },
   /** Close (destroy) the calling layer page. */

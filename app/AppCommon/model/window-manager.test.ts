@@ -190,6 +190,33 @@ describe('back key', () => {
     expect(world.quits).toBe(1);
     expect(world.window('_www%2Findex')?.visible).toBe(true);
   });
+
+  // The clock moves without running timers, as when a press arrives before a due timer has run.
+  it.each([
+    { gaps: [2000], toasts: 2, quits: 0 },
+    { gaps: [1999], toasts: 1, quits: 1 },
+    { gaps: [5000, 2000], toasts: 3, quits: 0 },
+    { gaps: [2000, 1999], toasts: 2, quits: 1 },
+  ])(
+    'on the root page, presses $gaps ms apart give $toasts toast(s) and $quits quit(s)',
+    async ({ gaps, toasts, quits }) => {
+      vi.useFakeTimers();
+      const launch = createMemoryPlatform();
+      (await boot(launch)).model.open('_www/index.html');
+      await vi.runAllTimersAsync();
+      await page(launch.world.view('_www%2Findex'), true);
+      await vi.runAllTimersAsync();
+      const { world } = launch;
+
+      world.pressBack();
+      for (const gap of gaps) {
+        vi.setSystemTime(Date.now() + gap);
+        world.pressBack();
+      }
+      expect(world.toasts.filter((t) => t === '再按一次退出应用')).toHaveLength(toasts);
+      expect(world.quits).toBe(quits);
+    },
+  );
 });
 
 describe('layer pages', () => {
@@ -214,5 +241,32 @@ describe('layer pages', () => {
     launch.world.pressBack();
     expect(layer?.closed).toBe(true);
     expect(opener.page.open('_www/Next.html')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'fails', release: (launch: MemoryPlatform) => launch.world.fire('page_1', 'error'), wait: 0 },
+    {
+      name: 'closes',
+      release: (launch: MemoryPlatform) => launch.world.view('page_1').windows.close('page_1'),
+      wait: 0,
+    },
+    { name: 'never loads', release: () => {}, wait: 1 },
+  ])('lets another layer page open once the first $name', async ({ release, wait }) => {
+    vi.useFakeTimers();
+    const launch = createMemoryPlatform({ autoLoad: false });
+    const opener = await boot(launch);
+    expect(opener.page.open('_www/Layer.html', undefined, undefined, undefined, undefined, 'page_1')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(opener.page.open('_www/Other.html')).toBeNull();
+    release(launch);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(opener.page.open('_www/Other.html', undefined, undefined, undefined, undefined, 'page_2')).not.toBeNull();
+    // A late load of the first page still shows it, and does not release the second page's guard.
+    if (wait) {
+      launch.world.loadPage('page_1');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(launch.world.window('page_1')?.visible).toBe(true);
+      expect(opener.page.open('_www/Third.html')).toBeNull();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
-import { json, type RecordObject, type RecordValue } from '../record';
+import { isObject, json, type RecordObject, type RecordValue } from '../record';
 import { hasEntry, registerEntry } from '../runtime/messages';
 import { randomWhole, windowId } from './ids';
 import { managedStyle } from './layer';
@@ -17,9 +17,6 @@ export interface ModelEntry {
 export type ReplyCallback = (reply?: RecordValue) => void;
 
 const list: Record<string, ModelEntry> = {};
-
-const isObject = (value: unknown): value is RecordObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Registers a new reply channel on this window that only the answering window can reach. */
 function replyChannel(callback: ReplyCallback | undefined, answerer: string): string {

@@ -164,6 +164,44 @@ describe('post', () => {
       expect(phone.world.logs.join('\n')).not.toContain(secret);
     }
   });
+
+  const TOKEN = '0123456789abcdef0123456789abcdef';
+  it.each([
+    { address: `http://localhost/jf/itf/client/view/${TOKEN}`, params: {}, shown: 'client/view/*** ' },
+    { address: ADDRESS, params: { 'client.ids': TOKEN, name: 'x' }, shown: 'client.ids=***&name=x' },
+    { address: ADDRESS, params: { client_ids: `${TOKEN},other` }, shown: 'client_ids=***%2Cother' },
+    {
+      address: ADDRESS,
+      params: { 'newscomment.client_ids': TOKEN, list: ['a', TOKEN] },
+      shown: 'newscomment.client_ids=***&list=a%2C***',
+    },
+  ])('masks the token in the debug line: $shown', ({ address, params, shown }) => {
+    appEnv.token = TOKEN;
+    net.post(address, params, () => {});
+    net.get(address, params, () => {});
+    const lines = phone.world.logs.filter((line) => /^(POST|GET) /.test(line));
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).toContain(shown);
+      expect(line).not.toContain(TOKEN);
+    }
+  });
+});
+
+describe('temporary', () => {
+  it.each<[string, string | null, RecordValue | null]>([
+    ['a reply it stored', null, { m: "it's $1 100%", l: [1, null] }],
+    ['a store text that cannot be decoded', '%E0%A4%A', null],
+    ['a store text that is no Record', '%7Bx', null],
+  ])('hands over %s, or reports nothing stored', (_name, text, reply) => {
+    const params = { id: '1' };
+    if (text === null) net.temporary.set(ADDRESS, params, reply);
+    else phone.storage.setItem(`${ADDRESS}?id=1`, text);
+    const { calls, callback } = recorder();
+    expect(net.temporary.get(ADDRESS, params, callback)).toBe(reply !== null);
+    expect(net.temporary.get(ADDRESS, { id: '2' }, callback)).toBe(false);
+    expect(calls).toEqual(reply === null ? [] : [[reply, 1]]);
+  });
 });
 
 describe('get', () => {

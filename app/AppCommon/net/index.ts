@@ -1,7 +1,7 @@
-import { dataset, readStoreText } from '../dataset';
+import { dataset } from '../dataset';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/types';
-import { _param, type RecordObject, type RecordValue, toJs } from '../record';
+import { _param, type RecordObject, type RecordValue, setField, toJs, withQuery } from '../record';
 import { appEnv, isApp, write } from '../runtime/env';
 
 /**
@@ -45,15 +45,28 @@ function quiet(...fields: string[]): void {
   for (const field of fields) quietFields.add(field);
 }
 
-/** The address followed by "?" (or "&" when it already holds a query) and the text. */
-function withQuery(address: string, text: string): string {
-  return address + (address.includes('?') ? '&' : '?') + text;
+/** The value with every occurrence of the secret in its texts, at any depth, replaced by "***". */
+function masked<T extends RecordValue | undefined>(value: T, secret: string): T {
+  if (typeof value === 'string') return value.replaceAll(secret, '***') as T;
+  if (Array.isArray(value)) return value.map((item) => masked(item, secret)) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: RecordObject = {};
+    for (const [name, field] of Object.entries(value)) setField(out, name, masked(field, secret));
+    return out as T;
+  }
+  return value;
 }
 
+/**
+ * Writes the request to the debug console without its secrets: secret fields are left out, and the
+ * session token is masked wherever else it appears, as in `client/view/<token>` or a `client_ids` value.
+ */
 function debugLine(method: string, address: string, params: NetParams): void {
+  const token = appEnv.token;
+  const hide = <T extends RecordValue | undefined>(value: T): T => (token ? masked(value, token) : value);
   const shown: Record<string, RecordValue | undefined> = {};
-  for (const [name, value] of Object.entries(params)) if (!isSecretField(name)) shown[name] = value;
-  write(`${method} ${address} ${_param(shown)}`);
+  for (const [name, value] of Object.entries(params)) if (!isSecretField(name)) setField(shown, name, hide(value));
+  write(`${method} ${hide(address)} ${_param(shown)}`);
 }
 
 /** The parameters with `token` set to this window's session token: replaced in place, or added last. */
@@ -139,6 +152,9 @@ function replyOf(response: HttpResponse): RecordValue {
   return response.status === 200 ? readReply(response.text) : response.text;
 }
 
+/** What the local store hands back for a request without a readable stored reply. */
+const NOT_STORED = Object.freeze({});
+
 /** The temporary cache: the last reply of a request, kept in the local store under its address and form text. */
 export const temporary = {
   /**
@@ -146,10 +162,9 @@ export const temporary = {
    * an entry was stored; without one the callback is not called.
    */
   get(address: string, params: NetParams, callback: NetCallback): boolean {
-    const stored = platform()?.storage.getItem(withQuery(address, _param(params)));
-    const reply = stored == null ? null : readStoreText(stored);
-    if (reply === null) return false;
-    callback(reply, 1);
+    const reply = dataset.local.get(withQuery(address, _param(params)), NOT_STORED);
+    if (reply === NOT_STORED) return false;
+    callback(reply as RecordValue, 1);
     return true;
   },
 

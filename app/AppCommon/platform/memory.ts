@@ -1,3 +1,4 @@
+import { createMessageQueue, type MessageQueue } from './message-queue';
 import type {
   ActionSheetOptions,
   DatePickerOptions,
@@ -169,9 +170,7 @@ interface WindowState extends MemoryWindow {
   events: Map<WindowEventName, Set<Listener>>;
   keys: Map<KeyEventName, Set<(code: number) => void>>;
   readyCallbacks: (() => void)[];
-  inbox: { message: WindowMessage; from: string }[];
-  handler: ((message: WindowMessage, from: string) => void) | null;
-  delivering: boolean;
+  queue: MessageQueue<{ message: WindowMessage; from: string }>;
 }
 
 function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -282,19 +281,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     for (const cb of callbacks) cb();
   };
 
-  const pump = (w: WindowState): void => {
-    if (w.delivering || !w.handler || w.inbox.length === 0) return;
-    w.delivering = true;
-    schedule(() => {
-      w.delivering = false;
-      const next = w.inbox.shift();
-      if (next && w.handler && !w.closed) {
-        journal.push(`deliver ${w.id} ${next.message.entry}`);
-        w.handler(next.message, next.from);
-      }
-      pump(w);
-    });
-  };
+  const messageQueue = (id: string) =>
+    createMessageQueue<{ message: WindowMessage; from: string }>(
+      (task) => schedule(task),
+      (error) => void logs.push(`message handler failed in ${id}: ${String(error)}`),
+    );
 
   const newWindow = (
     path: string,
@@ -319,9 +310,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       events: new Map(),
       keys: new Map(),
       readyCallbacks: [],
-      inbox: [],
-      handler: null,
-      delivering: false,
+      queue: messageQueue(id),
       getURL: () => w.url,
       isVisible: () => w.visible,
     } as unknown as WindowState;
@@ -447,12 +436,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           messages.push({ to, from: self.id, message });
           journal.push(`message ${to} ${message.entry}`);
           if (!w) return;
-          w.inbox.push({ message, from: self.id });
-          pump(w);
+          w.queue.post({ message, from: self.id });
         },
         listen(handler) {
-          self.handler = handler;
-          pump(self);
+          self.queue.listen(({ message, from }) => {
+            if (self.closed) return;
+            journal.push(`deliver ${self.id} ${message.entry}`);
+            handler(message, from);
+          });
         },
         historyBack: () => void journal.push(`history-back ${self.id}`),
         historyForward: () => void journal.push(`history-forward ${self.id}`),
@@ -495,8 +486,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           for (const w of order) if (w !== world.launch) closeWindow(w as WindowState);
           const launch = world.launch as WindowState;
           launch.ready = false;
-          launch.handler = null;
-          launch.inbox = [];
+          // The restarted page starts with an empty queue: what was held for the old one is dropped.
+          launch.queue.reset();
+          launch.queue = messageQueue(launch.id);
           launch.keys.clear();
           launch.visible = true;
         },

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readRecord } from './read';
+import { tmpls } from '../template';
 import { _param, type AttrScope, json, jsontext, queryPath, type RecordValue, toJs, toJsAttr } from './index';
+import { readRecord } from './read';
 
 describe('toJs', () => {
   it.each<[string, RecordValue | null]>([
@@ -30,17 +31,35 @@ describe('toJs', () => {
     ['-', null],
     ['-0.5E+2', -50],
     ['{1a:2}', null],
-    ['{中文:1}', { 中文: 1 }],
+    ['{中:1}', null],
+    ['{a中:1}', null],
+    ['{é:1}', null],
+    ["{'中文':1}", { 中文: 1 }],
     ['abc', null],
     ['[[[[[[[[[[', null],
   ])('%j reads as %j', (text, expected) => {
     expect(toJs(text)).toEqual(expected);
   });
 
-  it('keeps a field named __proto__ as data', () => {
-    const value = toJs("{'__proto__':{'polluted':1}}") as Record<string, unknown>;
+  it.each<[string, () => unknown]>([
+    ['toJs', () => toJs("{'__proto__':{'polluted':1}}")],
+    [
+      'toJsAttr',
+      () => toJsAttr("{'__proto__':{'polluted':1}}", { value: () => undefined, operation: () => undefined }),
+    ],
+    ['queryPath', () => queryPath('page?__proto__=x')],
+    [
+      'tmpls extra',
+      () => {
+        const rows = [{}];
+        tmpls('', rows, undefined, JSON.parse('{"__proto__":{"polluted":1}}'));
+        return rows[0];
+      },
+    ],
+  ])('%s keeps a field named __proto__ as data', (_name, make) => {
+    const value = make() as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(Object.keys(value)).toContain('__proto__');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 

@@ -16,7 +16,8 @@ function surelyNotJson(text: string): boolean {
   return c === 0x27 || c === 0x24 || c === 0x5f || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 }
 
-export { _param, percentEncode, queryPath } from './param';
+export { isObject, setField } from './field';
+export { _param, percentEncode, queryPath, withQuery } from './param';
 export type { AttrObject, AttrOperation, AttrScope, AttrValue, RecordObject, RecordValue } from './types';
 export { json, jsontext } from './write';
 

@@ -1,3 +1,4 @@
+import { setField } from './field';
 import { json } from './write';
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
@@ -45,6 +46,14 @@ export function _param(record: object | null | undefined, connectors: readonly s
   return out;
 }
 
+/**
+ * The address followed by "?" (or "&" when it already holds a query) and the query text.
+ * `withQuery('a.html?x=1', 'y=2')` gives `a.html?x=1&y=2`.
+ */
+export function withQuery(address: string, text: string): string {
+  return address + (address.includes('?') ? '&' : '?') + text;
+}
+
 const QUERY_PAIR = /&([^=]+)=([^&]*)/g;
 
 /**
@@ -62,11 +71,7 @@ export function queryPath(address: string): Record<string, string> | null {
   const result: Record<string, string> = {};
   for (const match of ('&' + query).matchAll(QUERY_PAIR)) {
     const [, name, value] = match;
-    if (name === '__proto__') {
-      Object.defineProperty(result, name, { value, enumerable: true, writable: true, configurable: true });
-    } else {
-      result[name] = value;
-    }
+    setField(result, name, value);
   }
   return result;
 }

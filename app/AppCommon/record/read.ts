@@ -1,3 +1,4 @@
+import { setField } from './field';
 import type { AttrOperation, AttrScope, AttrValue, RecordValue } from './types';
 
 const TAB = 0x09;
@@ -34,16 +35,9 @@ const UNRESOLVED: unique symbol = Symbol('unresolved');
 
 type Read = AttrValue | typeof UNRESOLVED;
 
-const NON_ASCII_LETTER = /\p{L}/u;
-
+/** A bare name is ASCII letters, digits, "_" and "$", not starting with a digit. */
 function isIdentStart(c: number): boolean {
-  return (
-    (c >= 0x61 && c <= 0x7a) ||
-    (c >= 0x41 && c <= 0x5a) ||
-    c === UNDERSCORE ||
-    c === DOLLAR ||
-    (c >= 0x80 && NON_ASCII_LETTER.test(String.fromCharCode(c)))
-  );
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === UNDERSCORE || c === DOLLAR;
 }
 
 function isIdentPart(c: number): boolean {
@@ -55,15 +49,6 @@ function hexValue(c: number): number {
   const lower = c | 0x20;
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
   return -1;
-}
-
-/** Sets a field as an own property, so a field named __proto__ stays data and never a prototype. */
-function setField(target: Record<string, unknown>, name: string, value: unknown): void {
-  if (name === '__proto__') {
-    Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    target[name] = value;
-  }
 }
 
 /**

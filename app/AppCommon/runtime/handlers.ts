@@ -1,11 +1,8 @@
 import { model, ownAddress } from '../model';
 import { platform } from '../platform';
-import { type AttrValue, type RecordObject, type RecordValue, toJsAttr } from '../record';
+import { type AttrValue, isObject, type RecordObject, type RecordValue, setField, toJsAttr } from '../record';
 import { pageHooks } from './arrival';
 import { pageScope } from './publish';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The Record part of an attribute value: operations are left out, so page data stays plain data. */
 function plain(value: AttrValue): RecordValue | undefined {
@@ -14,8 +11,8 @@ function plain(value: AttrValue): RecordValue | undefined {
   if (isObject(value)) {
     const out: RecordObject = {};
     for (const [name, field] of Object.entries(value)) {
-      const p = plain(field as AttrValue);
-      if (p !== undefined) out[name] = p;
+      const p = plain(field);
+      if (p !== undefined) setField(out, name, p);
     }
     return out;
   }
@@ -28,7 +25,7 @@ export function linkData(element: Element): RecordObject {
   if (text === '') return {};
   const read = toJsAttr(text, pageScope);
   const data = read === null ? undefined : plain(read);
-  return isObject(data) ? (data as RecordObject) : {};
+  return isObject(data) ? data : {};
 }
 
 /** The reply action of a link: the `callback` of its `js-page` options, or none. */

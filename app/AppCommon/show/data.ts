@@ -1,5 +1,5 @@
 import { net } from '../net';
-import type { RecordObject, RecordValue } from '../record';
+import { isObject, type RecordObject, type RecordValue } from '../record';
 import { panel } from '../ui/panel';
 import { safeImageAddress, setMarkup } from './insert';
 import { list, replyFailure } from './list';
@@ -30,10 +30,6 @@ export interface DataOptions {
 
 const NAMES = { Success: 'Success', Message: 'Message', Data: 'Data' } as const;
 const SEPARATOR = ',';
-
-function isObject(value: unknown): value is RecordObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFormField(element: Element): element is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
   return (

@@ -3,7 +3,8 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 /**
  * The one path by which binders put markup into the page. Markup is cleaned of script,
  * event-handler attributes and `javascript:` addresses in the cleaner's inert document and only
- * then moved into the page. The app's own attributes survive the cleaning.
+ * then moved into the page. The app's own attributes survive the cleaning of template markup; rich
+ * service text is cleaned beforehand without them (see `cleanRich`).
  */
 
 /** Attributes the app's markup relies on besides the standard ones (`data-*` is kept anyway). */
@@ -15,6 +16,19 @@ function isAppAttribute(name: string): boolean {
 
 // The cleaner hands back its result as nodes of the page's document: no second parse of the text.
 const CONFIG = { ADD_ATTR: isAppAttribute, ALLOW_DATA_ATTR: true, RETURN_DOM_FRAGMENT: true } satisfies Config;
+
+/**
+ * Rich service text gets none of the attributes the app acts on (`loading` is a standard attribute
+ * the cleaner would keep), no `data-*`, no style sheet that could restyle the page, and ids and names
+ * prefixed so that they never stand in for the page's own elements.
+ */
+const RICH_CONFIG = {
+  FORBID_ATTR: [...APP_ATTRIBUTES, 'notbind', 'startdata'],
+  FORBID_TAGS: ['style'],
+  ALLOW_DATA_ATTR: false,
+  SANITIZE_NAMED_PROPS: true,
+  RETURN_DOM_FRAGMENT: true,
+} satisfies Config;
 
 let purifier: DOMPurify | null = null;
 
@@ -44,17 +58,21 @@ function contextOf(markup: string): readonly [RegExp, string, string] | undefine
  * Cleans markup into nodes of the page's document. The cleaner parses in its own inert document,
  * so nothing in the markup loads or runs before it has been cleaned.
  */
-function cleanFragment(markup: string): DocumentFragment {
-  const context = contextOf(markup);
-  const wrapped = context ? context[1] + markup + context[2] : markup;
+function sanitized(markup: string, config: typeof CONFIG | typeof RICH_CONFIG): DocumentFragment {
   // The leading space is dropped again below; it keeps the first element intact in DOM
   // implementations (happy-dom) that mis-parse an element right after the cleaner's own marker.
-  const fragment = purify().sanitize(` ${wrapped}`, CONFIG) ?? document.createDocumentFragment();
+  const fragment = purify().sanitize(` ${markup}`, config) ?? document.createDocumentFragment();
   const lead = fragment.firstChild;
   if (lead?.nodeType === Node.TEXT_NODE && lead.textContent?.startsWith(' ')) {
     if (lead.textContent === ' ') lead.remove();
     else lead.textContent = lead.textContent.slice(1);
   }
+  return fragment;
+}
+
+function cleanFragment(markup: string): DocumentFragment {
+  const context = contextOf(markup);
+  const fragment = sanitized(context ? context[1] + markup + context[2] : markup, CONFIG);
   if (!context) return fragment;
   // Unwrap: walk down the wrapper elements to the rows inside them.
   let inner: ParentNode = fragment;
@@ -100,6 +118,20 @@ export function toNodeGroups(markups: readonly string[]): Node[][] {
   return groups.length === markups.length && breaks === markups.length - 1 ? groups : markups.map(toNodes);
 }
 
+/**
+ * Cleans rich service text (an article body and the like) into markup that keeps its formatting but
+ * nothing the app acts on, before it is filled into a template; "{" is escaped so that it never forms
+ * a template tag. The markup is for content only: inside a tag it could end an attribute value.
+ * `cleanRich('<a js-page="" href="/x">x</a>')` gives `<a href="/x">x</a>`.
+ */
+export function cleanRich(text: string): string {
+  const fragment = sanitized(text, RICH_CONFIG);
+  // Written out from the cleaner's inert document, where nothing loads.
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML.replace(/\{/g, '&#123;');
+}
+
 /** Replaces an element's content with cleaned markup. */
 export function setMarkup(target: Element, markup: string): void {
   target.replaceChildren(cleanFragment(markup));
@@ -125,9 +157,4 @@ const ESCAPES: Readonly<Record<string, string>> = {
  */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"'{]/g, (c) => ESCAPES[c]);
-}
-
-/** Escapes only "{", which markup shows unchanged, so that formatted text can never form a template tag. */
-export function escapeTags(text: string): string {
-  return text.replace(/\{/g, '&#123;');
 }

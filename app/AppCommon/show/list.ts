@@ -1,6 +1,6 @@
 import { net } from '../net';
 import { isLivePager, postingPager } from '../pager';
-import type { RecordObject, RecordValue } from '../record';
+import { isObject, type RecordObject, type RecordValue } from '../record';
 import { panel } from '../ui/panel';
 import { setMarkup, toNodeGroups } from './insert';
 import { type RichFields, renderMarkup } from './render';
@@ -50,10 +50,6 @@ export interface ListOptions {
 
 /** The message shown when a failed reply carries none of its own (a raw text reply). */
 export const FAILED_TEXT = '加载失败，请稍后再试';
-
-function isObject(value: unknown): value is RecordObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether the reply reports success, and the message to show when it does not. */
 export function replyFailure(reply: RecordValue, names: Required<Omit<EnvelopeNames, 'key'>>): string | null {

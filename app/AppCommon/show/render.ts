@@ -1,18 +1,15 @@
-import { json, type RecordObject, type RecordValue } from '../record';
+import { isObject, json, type RecordObject, type RecordValue, setField } from '../record';
 import { render } from '../template';
-import { escapeHtml, escapeTags } from './insert';
+import { fieldOf, valueText } from '../template/value-text';
+import { cleanRich, escapeHtml } from './insert';
 
 /** Field names whose values are formatted markup from the service (article bodies and the like). */
 export type RichFields = readonly string[] | undefined;
 
-function isObject(value: unknown): value is RecordObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A copy of the record whose texts are safe to place in markup: plain fields escaped so that they
- * show exactly as written, rich fields left as markup (the insertion path cleans them). Objects and
- * lists become their Record text first, as the template engine would write them.
+ * show exactly as written, rich fields cleaned of everything the app acts on but kept as formatted
+ * markup. Objects and lists become their Record text first, as the template engine would write them.
  */
 export function markupRecord(record: RecordValue | undefined, rich: RichFields): RecordObject {
   const out: RecordObject = {};
@@ -20,11 +17,11 @@ export function markupRecord(record: RecordValue | undefined, rich: RichFields):
   for (const [name, value] of Object.entries(record)) {
     if (value === undefined || typeof value === 'function') continue;
     if (value === null || typeof value === 'number' || typeof value === 'boolean') {
-      out[name] = value;
+      setField(out, name, value);
       continue;
     }
     const text = typeof value === 'string' ? value : json(value);
-    out[name] = rich?.includes(name) ? escapeTags(text) : escapeHtml(text);
+    setField(out, name, rich?.includes(name) ? cleanRich(text) : escapeHtml(text));
   }
   return out;
 }
@@ -34,12 +31,27 @@ export function fullRender(template: string, record: RecordValue | undefined, ke
   return render(template, isObject(record) ? record : {}, key);
 }
 
-/** The full render of a template that becomes markup: field values escaped unless named rich. */
+/** Whether the markup so far ends inside a tag, where a placeholder stands in an attribute. */
+function insideTag(before: string): boolean {
+  return before.lastIndexOf('<') > before.lastIndexOf('>');
+}
+
+/**
+ * The full render of a template that becomes markup: placeholders insert the values escaped, rich
+ * fields cleaned (or escaped as text where they stand inside a tag, so they never add attributes),
+ * while conditions compare the values as they are.
+ */
 export function renderMarkup(
   template: string,
   record: RecordValue | undefined,
   rich: RichFields,
   key?: string,
 ): string {
-  return fullRender(template, markupRecord(record, rich), key);
+  const values = isObject(record) ? record : {};
+  const shown = markupRecord(values, rich);
+  return render(template, values, key, (field, before) =>
+    rich?.includes(field) && insideTag(before)
+      ? escapeHtml(valueText(fieldOf(values, field)))
+      : valueText(fieldOf(shown, field)),
+  );
 }

@@ -98,6 +98,52 @@ describe('markup inserted by the binders, in Chromium', () => {
     });
   });
 
+  it.each([
+    `<a js-page="" js-href="/My/Index.html" js-data="{id:'x'}" href="#">open</a>`,
+    '<div page-back init-attr="name" notbind>back</div>',
+    '<img src="missing.png" loading="lazy" alt="x"><div wxPage="{}" wxAn="{}" wxTab="t" tabfor="#rich">tabs</div>',
+    '<p data-role="x" startData="1" id="plain" name="plain">ids</p><style>#rich{display:none}</style>',
+    `<a title=" js-page=&quot;&quot; js-href=/My/Index.html ">in an attribute</a>`,
+    `" js-page="" js-href="/My/Index.html" x="`,
+  ])('keeps the app’s attributes, styles and ids off rich service text: %s', async (hostile) => {
+    const outcome = await browser.page.evaluate((text) => {
+      const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;
+      document.body.innerHTML = `
+        <script type="text/template" id="t"><li js-page="" js-href="/Info/Info.html" title="\${body}">\${body}</li></script>
+        <ul id="rich"></ul><div id="body" js-attr="<p title='\${body}'>\${body}</p>"></div>`;
+      const ok = (data: unknown) => ({ Success: true, Data: data }) as never;
+      const body = `<b>要闻</b>${text}`;
+      show.list({ id: '#rich', tmpl: '#t', datas: ok([{ body }]), rich: ['body'] });
+      show.data({ css: '#body', attr: 'js-attr', datas: ok({ body }), rich: ['body'] });
+      const app = /^(js-|page-back$|init-attr$|notbind$|wxpage$|wxan$|wxtab$|tabfor$|loading$|startdata$|data-)/;
+      const elements = [...document.querySelectorAll('#rich *, #body *')];
+      return {
+        appAttributes: elements.flatMap((el) =>
+          [...el.attributes].filter((a) => app.test(a.name)).map((a) => `${el.tagName} ${a.name}`),
+        ),
+        ownIds: elements.flatMap((el) =>
+          ['id', 'name']
+            .map((n) => el.getAttribute(n) ?? 'user-content-')
+            .filter((v) => !v.startsWith('user-content-')),
+        ),
+        titles: [
+          document.querySelector('#rich li')?.getAttribute('title'),
+          document.querySelector('#body p')?.getAttribute('title'),
+        ],
+        bold: [...document.querySelectorAll('#rich li > b, #body p > b')].map((b) => b.textContent),
+        styles: document.querySelectorAll('style').length,
+      };
+    }, hostile);
+    // Inside a tag the rich text shows as written; the cleaner may drop such a value holding </style>.
+    expect(outcome).toEqual({
+      appAttributes: ['LI js-page', 'LI js-href'],
+      ownIds: [],
+      titles: outcome.titles.map((title) => (title ? `<b>要闻</b>${hostile}` : title)),
+      bold: ['要闻', '要闻'],
+      styles: 0,
+    });
+  });
+
   it('cleans a page of rows in one pass yet keeps the rows apart when one leaves an element open', async () => {
     const groups = await browser.page.evaluate(() => {
       const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;

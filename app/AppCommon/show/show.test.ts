@@ -96,6 +96,17 @@ describe('show.list', () => {
     ).toEqual(['A', 'B', 'C'].map((name) => [`${tag} ${name}`]));
   });
 
+  it.each([
+    { x: 'A&B', template: `{%if '\${x}'=='A&B' then%}yes \${x}{%else%}no{%end if%}`, html: 'yes A&amp;B' },
+    { x: '<i>"', template: `{%if '\${x}'=='<i>"' then%}\${x}{%end if%}`, html: '&lt;i&gt;"' },
+    { x: 'A&amp;B', template: `{%if '\${x}'=='A&B' then%}yes{%else%}no \${x}{%end if%}`, html: 'no A&amp;amp;B' },
+  ])('compares $x as it is and inserts it escaped', ({ x, template, html }) => {
+    document.body.innerHTML = '<script type="text/template" id="rowTmpl"></script><ul id="list"></ul>';
+    document.querySelector('#rowTmpl')!.textContent = `<li>${template}</li>`;
+    list({ datas: ok([{ x }]) });
+    expect(document.querySelector('#list li')?.innerHTML).toBe(html);
+  });
+
   it('passes the reply through get and renders what it returns', () => {
     list({ datas: ok({ page: rows(), totalRow: 3 }), get: (reply) => (reply.Data as RecordObject).page });
     expect(texts()).toEqual(['1A', '2B', '3C']);

@@ -152,23 +152,37 @@ function touch(pieces: Piece[], record: unknown): void {
   }
 }
 
-/** Fills a compiled template for one record. Every condition is evaluated, shown or not. */
-export function run(pieces: Piece[], record: unknown): string {
-  let out = '';
+/**
+ * The text a placeholder inserts for a field, given the output so far (so a caller can tell where
+ * the placeholder stands in the markup).
+ */
+export type Insert = (field: string, before: string) => string;
+
+function fill(pieces: Piece[], record: unknown, insert: Insert | undefined, before: string): string {
+  let out = before;
   for (let k = 0; k < pieces.length; k++) {
     const piece = pieces[k];
     if (typeof piece === 'string') {
       out += piece;
     } else if ('field' in piece) {
-      out += valueText(fieldOf(record, piece.field));
+      out += insert ? insert(piece.field, out) : valueText(fieldOf(record, piece.field));
     } else {
       const holds = evaluate(piece.condition, record);
-      out += run(holds ? piece.yes : piece.no, record);
+      out = fill(holds ? piece.yes : piece.no, record, insert, out);
       touch(holds ? piece.no : piece.yes, record);
       for (const part of piece.dropped) touch(part, record);
     }
   }
   return out;
+}
+
+/**
+ * Fills a compiled template for one record. Every condition is evaluated, shown or not. Conditions
+ * always read the record's values as they are; placeholders insert their value text, or what
+ * `insert` gives (as when values are escaped for markup).
+ */
+export function run(pieces: Piece[], record: unknown, insert?: Insert): string {
+  return fill(pieces, record, insert, '');
 }
 
 /** Fills a placeholder-only compiled text. */

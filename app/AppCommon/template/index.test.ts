@@ -115,6 +115,18 @@ describe('full render and analyze', () => {
     expect(render("{%if '${k.a}'=='1' then%}${k.b}${b}{%end if%}", { a: 1, b: 'v' }, 'k')).toBe('v${b}');
   });
 
+  it('conditions read the record while placeholders, nested ones too, insert what insert gives', () => {
+    const template = "<p>{%if '${x}'=='A&B' then%}${x}{%if ${n}>1 then%}<b>${n}</b>{%end if%}{%else%}no{%end if%}";
+    const seen: string[] = [];
+    const insert = (field: string, before: string) => {
+      seen.push(`${field}@${before}`);
+      return `[${field}]`;
+    };
+    expect(render(template, { x: 'A&B', n: 2 }, undefined, insert)).toBe('<p>[x]<b>[n]</b>');
+    expect(seen).toEqual(['x@<p>', 'n@<p>[x]<b>']);
+    expect(render(template, { x: 'A&amp;B', n: 2 }, undefined, insert)).toBe('<p>no');
+  });
+
   it('renderRows prepares rows as tmpls does', () => {
     const rows = [{ s: '' }, { s: 'p' }];
     expect(renderRows("${ForIndex}{%if '${s}'!='' then%}${s}{%else%}-{%end if%};", rows)).toBe('1-;2p;');

@@ -1,8 +1,18 @@
-import type { RecordValue } from '../record';
-import { type Compiled, compile, fillPieces, run, type ScriptTag, scanTags, TAG_SYNTAX, type TagKind } from './compile';
+import { type RecordValue, setField } from '../record';
+import {
+  type Compiled,
+  compile,
+  fillPieces,
+  type Insert,
+  run,
+  type ScriptTag,
+  scanTags,
+  TAG_SYNTAX,
+  type TagKind,
+} from './compile';
 import { type Filled, splitPlaceholders } from './placeholders';
 
-export type { ScriptTag, TagKind } from './compile';
+export type { Insert, ScriptTag, TagKind } from './compile';
 
 /** Field values a template is filled from. */
 export type TemplateRecord = { [field: string]: RecordValue | undefined } | object;
@@ -52,14 +62,7 @@ function prepareRows(rows: readonly unknown[] | null | undefined, extra: object 
     // Rows are written in place, as callers rely on: ForIndex from 1, then the extra fields.
     const target = (row !== null && typeof row === 'object' ? row : {}) as Record<string, unknown>;
     target.ForIndex = k + 1;
-    for (const name of extraFields) {
-      Object.defineProperty(target, name, {
-        value: (extra as Record<string, unknown>)[name],
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
+    for (const name of extraFields) setField(target, name, (extra as Record<string, unknown>)[name]);
     prepared.push(target);
   });
   return prepared;
@@ -84,12 +87,20 @@ export function tmpls(
  * The full render of a template for a record: placeholders filled and if sections resolved. The
  * section structure is read from the template itself, so a value holding tag text or quotes is plain
  * content and never opens, ends or breaks a section. Compiled once per template text.
+ * With `insert`, placeholders insert what it gives while conditions still read the record's values.
+ * `render("{%if '${x}'=='A&B' then%}${x}{%end if%}", { x: 'A&B' }, undefined, () => 'A&amp;B')` gives `A&amp;B`.
  */
-export function render(template: string, record: TemplateRecord | null | undefined, key?: string): string {
+export function render(
+  template: string,
+  record: TemplateRecord | null | undefined,
+  key?: string,
+  insert?: Insert,
+): string {
   const text = asText(template);
   return run(
     cached(renderCache, text, key ?? '', () => compile(text, key || undefined)),
     record,
+    insert,
   );
 }
 

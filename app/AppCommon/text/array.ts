@@ -1,3 +1,5 @@
+import { setField } from '../record';
+
 /** Answers true when two neighbours (first, second) must change places. */
 export type SwapHook<T> = (first: T, second: T) => boolean;
 
@@ -92,14 +94,7 @@ export function unique<T>(list: readonly T[]): T[] {
 /** A record keyed by the values (or by the records' `field`), each key holding its item. */
 export function hash<T>(list: readonly T[], field?: string): Record<string, T> {
   const result: Record<string, T> = {};
-  for (const item of list) {
-    Object.defineProperty(result, String(keyOf(item, field)), {
-      value: item,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const item of list) setField(result, String(keyOf(item, field)), item);
   return result;
 }
 

@@ -1,17 +1,22 @@
 /**
- * Whether a text is an existing calendar date written year (1-4 digits), separator (- or /), month,
- * the same separator, day. `isDate('2017-02-30')` is false.
+ * The calendar date a text names: year (1-4 digits), separator (- or /), month, the same separator,
+ * day; null for anything else, such as a date that does not exist. `calendarDate('2017-02-30')` is null.
  */
-export function isDate(text: string): boolean {
+export function calendarDate(text: string): Date | null {
   const match = /^(\d{1,4})([-/])(\d{1,2})\2(\d{1,2})$/.exec(String(text ?? ''));
-  if (!match) return false;
+  if (!match) return null;
   const year = Number(match[1]);
-  const month = Number(match[3]);
+  const month = Number(match[3]) - 1;
   const day = Number(match[4]);
-  if (month < 1 || month > 12 || day < 1) return false;
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month, 0);
-  return day <= date.getDate();
+  const at = new Date(2000, 0, 1);
+  // Set all three at once: the constructor would read years below 100 as 19xx.
+  at.setFullYear(year, month, day);
+  return at.getFullYear() === year && at.getMonth() === month && at.getDate() === day ? at : null;
+}
+
+/** Whether a text is an existing calendar date as `calendarDate` reads it. `isDate('2017-02-30')` is false. */
+export function isDate(text: string): boolean {
+  return calendarDate(text) !== null;
 }
 
 const test = (pattern: RegExp) => (text: string) => pattern.test(String(text ?? ''));

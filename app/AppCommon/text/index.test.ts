@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { array, checks, date, number, string } from './index';
+import { array, calendarDate, checks, date, number, string } from './index';
 
 describe('string', () => {
   it.each<[string, number]>([
@@ -170,19 +170,26 @@ describe('array', () => {
 });
 
 describe('checks and number', () => {
-  it.each<[string, boolean]>([
-    ['2017-4-1', true],
-    ['2017/04/01', true],
-    ['2017-4/1', false],
-    ['2017-02-30', false],
-    ['2016-02-29', true],
-    ['2017-02-29', false],
-    ['2017-13-01', false],
-    ['2017-00-10', false],
-    ['12017-01-01', false],
-    ['2017-01-01 ', false],
-  ])('isDate of %j is %s', (text, expected) => {
-    expect(checks.isDate(text)).toBe(expected);
+  it.each<[string, [number, number, number] | null]>([
+    ['2017-4-1', [2017, 4, 1]],
+    ['2017/04/01', [2017, 4, 1]],
+    ['1999/12/31', [1999, 12, 31]],
+    ['0099-1-1', [99, 1, 1]],
+    ['2016-02-29', [2016, 2, 29]],
+    ['2017-4/1', null],
+    ['1999.12.31', null],
+    ['2017-02-30', null],
+    ['2017-02-29', null],
+    ['2017-13-01', null],
+    ['2017-00-10', null],
+    ['2017-01-00', null],
+    ['12017-01-01', null],
+    ['2017-01-01 ', null],
+    ['', null],
+  ])('calendarDate and isDate of %j: %j', (text, expected) => {
+    const at = calendarDate(text);
+    expect(at && [at.getFullYear(), at.getMonth() + 1, at.getDate()]).toEqual(expected);
+    expect(checks.isDate(text)).toBe(expected !== null);
   });
 
   it.each<[keyof typeof checks, string, boolean]>([

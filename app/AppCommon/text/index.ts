@@ -1,5 +1,5 @@
-export { type SwapHook, array } from './array';
-export { checks } from './checks';
+export { array, type SwapHook } from './array';
+export { calendarDate, checks } from './checks';
 export { type CalendarHooks, type DateInput, type DateUnit, date } from './date';
 export { _offset, client, type Offset, windowInfo } from './geometry';
 export { number } from './number';

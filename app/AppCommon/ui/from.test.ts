@@ -4,7 +4,7 @@ import { bindPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { DatePickerOptions } from '../platform/types';
 import { appEnv } from '../runtime/env';
-import { calendarDate, from } from './from';
+import { from } from './from';
 
 let phone: MemoryPlatform;
 
@@ -22,22 +22,6 @@ afterEach(() => {
 
 const day = (date: Date | null | undefined) =>
   date ? [date.getFullYear(), date.getMonth() + 1, date.getDate()] : null;
-
-describe('calendarDate', () => {
-  it.each([
-    ['2000-5-7', [2000, 5, 7]],
-    ['1999/12/31', [1999, 12, 31]],
-    ['2016-02-29', [2016, 2, 29]],
-    ['0099-1-1', [99, 1, 1]],
-    ['2017-02-30', null],
-    ['2017-13-01', null],
-    ['1999-12/31', null],
-    ['1999.12.31', null],
-    ['', null],
-  ])('%s reads as %j', (text, expected) => {
-    expect(day(calendarDate(text))).toEqual(expected);
-  });
-});
 
 describe('form date picker', () => {
   function field(value: string): HTMLInputElement {

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { RecordValue } from '../record';
 import { isApp, write } from '../runtime/env';
-import { date as dates } from '../text';
+import { calendarDate, date as dates } from '../text';
 import { DATE_TITLE, DEFAULT_DATE_FORMAT } from './panel';
 
 /** A named choice of the option picker. Further fields are handed back with the item. */
@@ -56,21 +56,6 @@ export interface FormDateOptions {
   field?: Element | null;
 }
 
-/**
- * The calendar date a text of year, month and day names, with "-" or "/" (the same one twice)
- * between them; null for anything else, such as 2017-02-30.
- */
-export function calendarDate(text: string): Date | null {
-  const match = /^\s*(\d{1,4})([-/])(\d{1,2})\2(\d{1,2})\s*$/.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[3]);
-  const day = Number(match[4]);
-  const at = new Date(year, month - 1, day);
-  at.setFullYear(year);
-  return at.getFullYear() === year && at.getMonth() === month - 1 && at.getDate() === day ? at : null;
-}
-
 /** The element the latest tap hit, recorded before the page's own handlers see the tap. */
 let lastTapped: Element | null = null;
 if (typeof document !== 'undefined') {
@@ -117,9 +102,9 @@ function date(options: FormDateOptions = {}): void {
     (error) => write(`未选择日期：${error.message}`),
     {
       title: options.title || DATE_TITLE,
-      date: calendarDate(fieldValue(field)) ?? new Date(),
-      minDate: calendarDate(options.min ?? '') ?? new Date(1700, 0, 1),
-      maxDate: calendarDate(options.max ?? '') ?? new Date(2050, 0, 1),
+      date: calendarDate(fieldValue(field).trim()) ?? new Date(),
+      minDate: calendarDate((options.min ?? '').trim()) ?? new Date(1700, 0, 1),
+      maxDate: calendarDate((options.max ?? '').trim()) ?? new Date(2050, 0, 1),
     },
   );
 }

@@ -5,8 +5,7 @@ import { loading } from './loading';
 import { panel } from './panel';
 
 export { installFailure, UPDATE_FOLDER } from './app';
-export type { OptionItem, FormDateOptions } from './from';
-export { calendarDate } from './from';
+export type { FormDateOptions, OptionItem } from './from';
 export type { InPageToastOptions } from './in-page';
 export type { AlertOptions, ConfirmOptions, DateCallback, TimeCallback } from './panel';
 export { checkUpdate, decideUpdate, fileAddress, type UpdateDecision } from './update-check';
