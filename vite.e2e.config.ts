@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { pagesUnder } from './vite.shared';
+import { pagesUnder } from './vite.shared.ts';
 
 // The end-to-end fixture pages, served by the service at /app/e2e/ so that their page paths read
 // "_www/e2e/…"; they import the framework from app/AppCommon by relative paths.

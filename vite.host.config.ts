@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { pagesUnder } from './vite.shared';
+import { pagesUnder } from './vite.shared.ts';
 
 // The device host, served at the root of the local address.
 export default defineConfig({
