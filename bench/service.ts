@@ -3,13 +3,13 @@
 // news type holding 100,000 rows (first, middle and last page). Run: npx tsx bench/service.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { createServer } from '../service/src/server';
-import { newId } from '../service/src/lib/ids';
 import { dateTime } from '../service/src/lib/dates';
+import { newId } from '../service/src/lib/ids';
+import { createServer } from '../service/src/server';
 
 const ROWS = 100_000;
 const CONNECTIONS = 50;

@@ -1,7 +1,9 @@
-// npm test: install what is missing, build the app and the host, then run the unit, service and
-// end-to-end tests.
+// npm test: install what is missing, check types and lint, build the app and the host, then run the
+// unit, service and end-to-end tests.
 import { build, ensureDependencies, run } from './deps.mjs';
 
 ensureDependencies();
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('npx', ['biome', 'check', '.']);
 build();
 run('npx', ['vitest', 'run', ...process.argv.slice(2)]);

@@ -1,16 +1,18 @@
 // The framework's public entry: pages import what they use from here. Importing it starts this
 // window's page runtime (bridge-ready queue, attribute handlers, arrivals).
-export { cookie } from './dataset/cookie';
+
 export { dataset, signOut } from './dataset';
+export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
-export { key, model, page, tabPage, webview, windowId } from './model';
 export type { ModelEntry, ReplyCallback } from './model';
+export { key, model, page, tabPage, webview, windowId } from './model';
 export { net, servicePaths, temporary } from './net';
 export { scrollClass } from './pager';
-export { platform } from './platform';
 export type { Platform } from './platform';
-export { _param, json, jsontext, queryPath, toJs } from './record';
+export { platform } from './platform';
 export type { RecordObject, RecordValue } from './record';
+export { _param, json, jsontext, queryPath, toJs } from './record';
+export type { Arrival } from './runtime';
 export {
   appEnv,
   arrivalState,
@@ -24,11 +26,10 @@ export {
   user,
   write,
 } from './runtime';
-export type { Arrival } from './runtime';
 export { isGuest, sendGuestToLogin } from './runtime/guest';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
-export { app, checkUpdate, decideUpdate, fileAddress, loading, panel, ui } from './ui';
 export type { UpdateDecision } from './ui';
+export { app, checkUpdate, decideUpdate, fileAddress, loading, panel, ui } from './ui';
 export { weixin } from './weixin';

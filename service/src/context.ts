@@ -7,7 +7,7 @@ import type { ImageLimits } from './lib/images';
 import { messages } from './lib/messages';
 import type { SignInLimiter, SignInLimits } from './lib/rate-limit';
 import { AreaRepo } from './repos/area-repo';
-import { type ClientRow, ClientRepo } from './repos/client-repo';
+import { ClientRepo, type ClientRow } from './repos/client-repo';
 import { NewsRepo } from './repos/news-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UploadRepo } from './repos/upload-repo';

@@ -1,4 +1,3 @@
-import { platform } from '../platform';
 import type {
   HideAnimation,
   PlatformWindow,
@@ -7,6 +6,7 @@ import type {
   WindowService,
   WindowStyle,
 } from '../platform';
+import { platform } from '../platform';
 import type { RecordValue } from '../record';
 import { recordMessage } from '../runtime/messages';
 

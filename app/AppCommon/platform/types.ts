@@ -45,15 +45,7 @@ export interface WindowStyle {
 }
 
 export type WindowEventName =
-  | 'loaded'
-  | 'loading'
-  | 'show'
-  | 'hide'
-  | 'close'
-  | 'error'
-  | 'popGesture'
-  | 'dragBounce'
-  | 'maskClick';
+  'loaded' | 'loading' | 'show' | 'hide' | 'close' | 'error' | 'popGesture' | 'dragBounce' | 'maskClick';
 
 /** A handle to one window. Handles are owned by the host; compare them by `id`. */
 export interface PlatformWindow {
@@ -185,7 +177,11 @@ export interface RuntimeService {
   /** Open an address in the system browser. */
   openURL(url: string, failure?: (error: { message: string }) => void, identity?: string): void;
   /** Open a private file with the system's viewer. */
-  openFile(path: string, options?: Readonly<Record<string, unknown>>, failure?: (error: { message: string }) => void): void;
+  openFile(
+    path: string,
+    options?: Readonly<Record<string, unknown>>,
+    failure?: (error: { message: string }) => void,
+  ): void;
 }
 
 export interface ToastOptions {
@@ -233,8 +229,16 @@ export interface NativeUI {
   alert(text: string, callback?: () => void, title?: string, button?: string): void;
   /** `callback` gets the index of the chosen button, or -1 when the dialog was dismissed. */
   confirm(text: string, callback: (index: number) => void, title?: string, buttons?: readonly string[]): void;
-  pickDate(success: (picked: PickedDate) => void, cancel: (error: { message: string }) => void, options?: DatePickerOptions): void;
-  pickTime(success: (picked: PickedDate) => void, cancel: (error: { message: string }) => void, options?: TimePickerOptions): void;
+  pickDate(
+    success: (picked: PickedDate) => void,
+    cancel: (error: { message: string }) => void,
+    options?: DatePickerOptions,
+  ): void;
+  pickTime(
+    success: (picked: PickedDate) => void,
+    cancel: (error: { message: string }) => void,
+    options?: TimePickerOptions,
+  ): void;
   /** `callback` gets 0 for cancel or dismissal, k for the k-th button (1-based). */
   actionSheet(options: ActionSheetOptions, callback: (index: number) => void): void;
   showWaiting(text?: string): WaitingHandle;

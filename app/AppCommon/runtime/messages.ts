@@ -1,5 +1,5 @@
-import { platform } from '../platform';
 import type { MessageArg, WindowMessage } from '../platform';
+import { platform } from '../platform';
 import { json, type RecordValue, toJs } from '../record';
 import { write } from './env';
 

@@ -1,5 +1,5 @@
-import { messages } from './messages';
 import { ServiceFailure } from './envelope';
+import { messages } from './messages';
 
 /** A form body as the form parser leaves it: names to texts (or lists when a name repeats). */
 export type FormBody = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { friendAddress, QR_OPTIONS } from './files';
 import { startTestService, type TestReply, type TestService } from '../test-service';
+import { friendAddress, QR_OPTIONS } from './files';
 
 let s: TestService;
 beforeAll(async () => {

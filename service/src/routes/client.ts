@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
 import { dateTime, isDate } from '../lib/dates';
 import { fail, ok, ServiceFailure } from '../lib/envelope';
-import { type FormBody, entityFields, text } from '../lib/fields';
+import { entityFields, type FormBody, text } from '../lib/fields';
 import { messages } from '../lib/messages';
 import { hashPassword, verifyPassword } from '../lib/password';
 import {

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtInVersion } from './download';
 import { startTestService, type TestService } from '../test-service';
 import { setUpdateRecord } from '../update-record';
+import { builtInVersion } from './download';
 
 let s: TestService;
 beforeAll(async () => {
