@@ -4,15 +4,9 @@
 // Run after building (npm run bench builds nothing): npx tsx bench/host-startup.ts
 import type { Frame } from 'playwright-core';
 import { type Host, startHost } from '../e2e/support';
+import { summary, summaryHeader } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 8);
-
-function summary(label: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = sorted.reduce((s, v) => s + v, 0) / sorted.length;
-  return `${label.padEnd(44)} ${String(sorted.length).padStart(4)} ${mean.toFixed(1).padStart(8)} ${at(0.5).toFixed(1).padStart(8)} ${at(0.9).toFixed(1).padStart(8)}`;
-}
 
 /** Milliseconds from the host page's navigation start to the load event of a window's page. */
 async function startToLoaded(host: Host, frame: Frame): Promise<number> {
@@ -78,9 +72,7 @@ async function main(): Promise<void> {
     await probeHost.close();
   }
 
-  console.log(
-    `${'measure (ms)'.padEnd(44)} ${'runs'.padStart(4)} ${'mean'.padStart(8)} ${'p50'.padStart(8)} ${'p90'.padStart(8)}`,
-  );
+  console.log(summaryHeader('measure (ms)'));
   console.log(summary('host start → Login loaded (reload)', startup));
   console.log(summary('host start → Login loaded (fresh context)', freshStartup));
   console.log(summary('tap → load hook, first opening (new window)', first));

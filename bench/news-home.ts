@@ -4,15 +4,9 @@
 // Run after building (npm run bench builds nothing): npx tsx bench/news-home.ts
 import { DEMO } from '../e2e/session';
 import { type Host, startHost } from '../e2e/support';
+import { summary, summaryHeader } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 8);
-
-function summary(label: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = sorted.reduce((s, v) => s + v, 0) / sorted.length;
-  return `${label.padEnd(44)} ${String(sorted.length).padStart(4)} ${mean.toFixed(1).padStart(8)} ${at(0.5).toFixed(1).padStart(8)} ${at(0.9).toFixed(1).padStart(8)}`;
-}
 
 /**
  * Installed in every frame of the context: in the news home it notes the moment its first tab and its
@@ -86,7 +80,7 @@ async function main(): Promise<void> {
   } finally {
     await host.close();
   }
-  console.log(`${'news home, headless Chromium (ms)'.padEnd(44)} runs     mean   median      p90`);
+  console.log(summaryHeader('news home, headless Chromium (ms)'));
   console.log(summary('tap on 登 录 → type tabs shown', tabs));
   console.log(summary('tap on 登 录 → first news rows shown', rows));
   console.log(summary('host start, saved sign-in → first rows', automatic));

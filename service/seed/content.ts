@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type { NewsTable } from '../src/db/schema';
 import { dateTime } from '../src/lib/dates';
 import { newId } from '../src/lib/ids';
 
@@ -24,19 +25,8 @@ export const CAROUSEL_TYPE = 2;
 
 const SERIES = ['', '（二）', '（三）', '（四）', '（五）', '（六）', '（七）'];
 
-export interface NewsRow {
-  ids: string;
-  type: number;
-  title: string;
-  description: string;
-  content: string;
-  title_image_url: string;
-  image_url: string;
-  url: string;
-  file_name: string;
-  file_url: string;
-  createdate: string;
-}
+/** A news article as the seed writes it; the table numbers the rows itself. */
+export type NewsRow = Omit<NewsTable, 'seq'>;
 
 /** The exam year the content speaks of: the coming June. */
 function examYear(now: number): number {

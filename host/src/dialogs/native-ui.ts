@@ -33,6 +33,23 @@ function button(text: string, className: string, onClick: () => void): HTMLButto
   return node;
 }
 
+/** A picker's 取消 and 确定 row: each closes the picker, then cancels or hands over the picked value. */
+function pickerButtons(close: () => void, dismissed: () => void, picked: () => void): HTMLElement {
+  const row = element('div', 'dialog-buttons');
+  const no = button('取消', 'dialog-button', () => {
+    close();
+    dismissed();
+  });
+  no.dataset.action = 'cancel';
+  const ok = button('确定', 'dialog-button primary', () => {
+    close();
+    picked();
+  });
+  ok.dataset.action = 'ok';
+  row.append(no, ok);
+  return row;
+}
+
 function column(field: string, label: string, from: number, to: number, value: number, show: (n: number) => string) {
   const select = element('select', 'picker-column');
   select.dataset.field = field;
@@ -148,14 +165,7 @@ export function createNativeUI(layer: DialogLayer, owner: string, turn: Turn, re
           month.select.addEventListener('change', refit);
           const columns = element('div', 'picker-columns');
           columns.append(year.select, month.select, day.select);
-          const row = element('div', 'dialog-buttons');
-          const no = button('取消', 'dialog-button', () => {
-            close();
-            dismissed();
-          });
-          no.dataset.action = 'cancel';
-          const ok = button('确定', 'dialog-button primary', () => {
-            close();
+          const row = pickerButtons(close, dismissed, () => {
             let picked = dateOf(Number(year.select.value), Number(month.select.value), Number(day.select.value));
             if (min && picked.getTime() < min.getTime())
               picked = dateOf(min.getFullYear(), min.getMonth() + 1, min.getDate());
@@ -163,8 +173,6 @@ export function createNativeUI(layer: DialogLayer, owner: string, turn: Turn, re
               picked = dateOf(max.getFullYear(), max.getMonth() + 1, max.getDate());
             deliver(() => success({ date: picked }));
           });
-          ok.dataset.action = 'ok';
-          row.append(no, ok);
           box.append(columns, row);
           return year.select;
         },
@@ -189,14 +197,7 @@ export function createNativeUI(layer: DialogLayer, owner: string, turn: Turn, re
           const colon = element('span', 'picker-colon', ':');
           colon.setAttribute('aria-hidden', 'true');
           columns.append(hour.select, colon, minute.select);
-          const row = element('div', 'dialog-buttons');
-          const no = button('取消', 'dialog-button', () => {
-            close();
-            dismissed();
-          });
-          no.dataset.action = 'cancel';
-          const ok = button('确定', 'dialog-button primary', () => {
-            close();
+          const row = pickerButtons(close, dismissed, () => {
             const now = new Date();
             const picked = dateOf(
               now.getFullYear(),
@@ -207,8 +208,6 @@ export function createNativeUI(layer: DialogLayer, owner: string, turn: Turn, re
             );
             deliver(() => success({ date: picked }));
           });
-          ok.dataset.action = 'ok';
-          row.append(no, ok);
           box.append(columns, row);
           return hour.select;
         },
