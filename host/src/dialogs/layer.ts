@@ -17,7 +17,7 @@ export interface DialogSpec {
 
 interface OpenDialog {
   readonly overlay: HTMLElement;
-  readonly spec: DialogSpec;
+  readonly dialog: DialogSpec;
   readonly returnFocus: Element | null;
   closed: boolean;
 }
@@ -76,19 +76,19 @@ export class DialogLayer {
   }
 
   /** Open a modal box; returns a function that closes it without running `dismissed`. */
-  open(spec: DialogSpec): () => void {
-    const overlay = element('div', `dialog-overlay ${spec.placement}`);
+  open(dialog: DialogSpec): () => void {
+    const overlay = element('div', `dialog-overlay ${dialog.placement}`);
     const backdrop = element('div', 'dialog-backdrop');
     backdrop.dataset.role = 'backdrop';
-    const box = element('div', `dialog ${spec.role}`);
-    box.dataset.role = spec.role;
-    box.setAttribute('role', spec.aria);
+    const box = element('div', `dialog ${dialog.role}`);
+    box.dataset.role = dialog.role;
+    box.setAttribute('role', dialog.aria);
     box.setAttribute('aria-modal', 'true');
     box.tabIndex = -1;
     overlay.append(backdrop, box);
-    const entry: OpenDialog = { overlay, spec, returnFocus: this.root.ownerDocument.activeElement, closed: false };
+    const entry: OpenDialog = { overlay, dialog, returnFocus: this.root.ownerDocument.activeElement, closed: false };
     const close = (): void => this.remove(entry);
-    const focus = spec.build(box, close);
+    const focus = dialog.build(box, close);
     const title = box.querySelector('[data-part="title"]');
     if (title) {
       labelCounter += 1;
@@ -160,7 +160,7 @@ export class DialogLayer {
 
   /** Take away, unanswered, the dialogs and the waiting indicator of a window whose page has gone. */
   closeOwned(owner: string): void {
-    for (const entry of this.stack.filter((e) => e.spec.owner === owner)) this.remove(entry);
+    for (const entry of this.stack.filter((e) => e.dialog.owner === owner)) this.remove(entry);
     if (this.waitingOwner === owner) this.closeWaiting();
   }
 
@@ -177,7 +177,7 @@ export class DialogLayer {
   private dismiss(entry: OpenDialog): void {
     if (entry.closed) return;
     this.remove(entry);
-    entry.spec.dismissed();
+    entry.dialog.dismissed();
   }
 
   private remove(entry: OpenDialog): void {
