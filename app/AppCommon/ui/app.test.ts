@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { appEnv } from '../runtime/env';
+import type { MemoryPlatformOptions } from '../platform/memory';
+import { bindPhone } from '../platform/testing';
 import { app } from './app';
 
 const PACKAGE = 'http://localhost/packages/velmora-1.0.1.vpk';
@@ -11,10 +11,7 @@ const PACKAGE = 'http://localhost/packages/velmora-1.0.1.vpk';
  * and restart are recorded in one ordered list.
  */
 function phoneWith(status: number, options: MemoryPlatformOptions = {}) {
-  vi.useFakeTimers();
-  appEnv.config.os = 'app';
-  const phone: MemoryPlatform = createMemoryPlatform({ http: () => ({ status, text: 'PKG' }), ...options });
-  bindPlatform(phone);
+  const phone = bindPhone({ http: () => ({ status, text: 'PKG' }), ...options });
   const steps: string[] = [];
   const { ui, runtime } = phone;
   const showWaiting = ui.showWaiting.bind(ui);
@@ -38,9 +35,7 @@ function phoneWith(status: number, options: MemoryPlatformOptions = {}) {
 }
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  bindPlatform(null);
 });
 
 describe('update download and install', () => {

@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory';
+import { bindPhone } from '../platform/testing';
 import type { DatePickerOptions } from '../platform/types';
-import { appEnv } from '../runtime/env';
 import { from } from './from';
 
 let phone: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  appEnv.config.os = 'app';
-  phone = createMemoryPlatform();
-  bindPlatform(phone);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  bindPlatform(null);
+  phone = bindPhone();
 });
 
 const day = (date: Date | null | undefined) =>

@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { appEnv } from '../runtime/env';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory';
+import { bindPhone } from '../platform/testing';
 import { panel } from './panel';
 
 let phone: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  appEnv.config.os = 'app';
-  phone = createMemoryPlatform();
-  bindPlatform(phone);
+  phone = bindPhone();
   document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  bindPlatform(null);
 });
 
 describe('in-page toast', () => {

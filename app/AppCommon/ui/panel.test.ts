@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type DialogAnswer, type MemoryPlatform } from '../platform/memory';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogAnswer, MemoryPlatform } from '../platform/memory';
+import { bindPhone } from '../platform/testing';
 import type { ActionSheetOptions, DatePickerOptions, TimePickerOptions } from '../platform/types';
 import { appEnv } from '../runtime/env';
 import { from } from './from';
@@ -10,15 +10,7 @@ import { panel } from './panel';
 let phone: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  appEnv.config.os = 'app';
-  phone = createMemoryPlatform();
-  bindPlatform(phone);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  bindPlatform(null);
+  phone = bindPhone();
 });
 
 /** Answers the open dialog of a kind and lets its callback run. */

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { appEnv } from '../runtime/env';
+import { describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory';
+import { bindPhone } from '../platform/testing';
 import { checkUpdate, decideUpdate } from './update-check';
 
 const ok = (data: unknown) => ({ Success: true, Data: data, Message: '' });
@@ -48,20 +47,12 @@ describe('decideUpdate', () => {
 });
 
 describe('checkUpdate', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    bindPlatform(null);
-  });
-
   /** Runs the check against a `download` reply; the package itself downloads fine. */
   async function check(download: unknown): Promise<MemoryPlatform> {
-    vi.useFakeTimers();
-    appEnv.config.os = 'app';
-    const phone = createMemoryPlatform({
+    const phone = bindPhone({
       settings: { serviceHost: 'https://svc.test' },
       http: (request) => (request.method === 'POST' ? { text: JSON.stringify(download) } : { text: 'PKG' }),
     });
-    bindPlatform(phone);
     checkUpdate();
     await vi.runAllTimersAsync();
     return phone;
