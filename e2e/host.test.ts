@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Download, Frame } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../app/AppCommon/platform/types';
 import type { VelmoraHost } from '../host/src/bridge';
@@ -329,7 +329,6 @@ describe('the host with a neutral launch page', () => {
   });
 
   it('opens files and addresses in new browser tabs, refusing addresses that are not web addresses', async () => {
-    const opened = host().context.waitForEvent('page');
     const refused = await launch.evaluate(
       () =>
         new Promise<string[]>((done) => {
@@ -337,14 +336,48 @@ describe('the host with a neutral launch page', () => {
           const errors: string[] = [];
           p.runtime.openURL('javascript:alert(1)', (e) => errors.push(e.message));
           p.runtime.openFile('_doc/download/missing.pdf', {}, (e) => errors.push(e.message));
-          p.runtime.openFile('_doc/download/manifest.json', {});
           setTimeout(() => done(errors), 300);
         }),
     );
     expect(refused).toHaveLength(2);
-    const tab = await opened;
-    expect(tab.url()).toMatch(/^blob:/);
-    await tab.close();
+
+    /** Stores a file in "_doc/download/" and opens it; gives the tab it opened in. */
+    const openStored = async (name: string, text: string, type: string) => {
+      const opened = host().context.waitForEvent('page');
+      await launch.evaluate(
+        ([path, body, mime]) =>
+          new Promise<void>((done) => {
+            const p = window.parent.velmoraHost?.platformFor(window) as Platform;
+            p.files.write(path, new Blob([body], { type: mime }), () => {
+              p.runtime.openFile(path, {});
+              done();
+            });
+          }),
+        [`_doc/download/${name}`, text, type] as const,
+      );
+      return opened;
+    };
+    const note = await openStored('note.txt', 'plain note', 'text/plain');
+    expect(note.url()).toMatch(/^blob:/);
+    await expect
+      .poll(() =>
+        note
+          .locator('body')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('plain note');
+    await note.close();
+
+    // A page from the downloads would run with the host's origin and reach its store: it is saved, never shown.
+    const saved = new Promise<Download | null>((done) => {
+      host().page.once('download', done);
+      host().context.once('page', (tab) => tab.once('download', done));
+      setTimeout(() => done(null), 10_000);
+    });
+    await openStored('page.html', "<script>localStorage.setItem('opened-page', '1')</script>", 'text/html');
+    expect((await saved)?.suggestedFilename()).toBeTruthy();
+    expect(await host().page.evaluate(() => localStorage.getItem('opened-page'))).toBeNull();
   });
 
   it('speaks HTTP through fetch: status and text, status 0 on a failed connection', async () => {

@@ -35,6 +35,21 @@ function downloadAndInstall(frame: Frame, path: string): Promise<Outcome> {
   );
 }
 
+/** The names of the caches holding installed versions. */
+async function installedCaches(): Promise<string[]> {
+  const names = await host().page.evaluate(() => caches.keys());
+  return names.filter((name) => name.startsWith('velmora-app-')).sort();
+}
+
+/** Opens a window from the frame's page and gives the pathname of the address it loads. */
+async function openedFrom(frame: Frame, id: string): Promise<string> {
+  await frame.evaluate((name) => {
+    window.parent.velmoraHost!.platformFor(window)!.windows.create('_www/Search.html', name);
+  }, id);
+  const opened = (await host().windows()).find((w) => w.id === id);
+  return opened ? new URL(opened.url).pathname : '';
+}
+
 function versionIn(frame: Frame): Promise<string> {
   return frame.evaluate(
     () => new Promise<string>((done) => window.parent.velmoraHost!.platformFor(window)!.runtime.version(done)),
@@ -53,6 +68,7 @@ beforeAll(async () => {
   const packages = join(host().dataDir, 'packages');
   mkdirSync(packages, { recursive: true });
   const good = await packApp(resolve('dist/app'), '1.0.1', privateKey);
+  writeFileSync(join(packages, 'velmora-1.0.2.vpk'), await packApp(resolve('dist/app'), '1.0.2', privateKey));
   const entries = unzipSync(good);
   entries['app/manifest.json'] = new TextEncoder().encode('{"id":"velmoraapp","version":"6.6.6","launch":"Login"}');
   writeFileSync(join(packages, 'velmora-1.0.1.vpk'), good);
@@ -77,10 +93,12 @@ describe('installing update packages', () => {
     expect(stored.filter((name) => name.startsWith('velmora-app-'))).toEqual([]);
   });
 
-  it('installs a signed package, and restart and the next start run the new version', async () => {
+  it("installs a signed package for the next start: restart and the host's next start run it", async () => {
     const login = await host().frameOf('_www/Login.html');
     expect(await downloadAndInstall(login, '/packages/velmora-1.0.1.vpk')).toEqual({ ok: true });
-    expect(await versionIn(login)).toBe('1.0.1');
+    // The running app keeps its version, also in the windows it opens from now on.
+    expect(await versionIn(login)).toBe('1.0.0');
+    expect(await openedFrom(login, 'after-install')).toBe('/app/Search.html');
 
     await host().page.evaluate(() => (window.velmoraHost as VelmoraHost).restart());
     await expect.poll(launchUrl).toMatch(/\/app-installed\/1\.0\.1\/Login\.html/);
@@ -96,9 +114,17 @@ describe('installing update packages', () => {
       .toEqual(expect.arrayContaining(['/app-installed/1.0.1/Login.html', '/app-installed/1.0.1/index.html']));
     expect((await host().windows()).every((w) => w.url.includes('/app-installed/1.0.1/'))).toBe(true);
 
+    // A newer package while 1.0.1 runs: its windows keep their version and files until the next start.
+    expect(await downloadAndInstall(restarted, '/packages/velmora-1.0.2.vpk')).toEqual({ ok: true });
+    expect(await versionIn(restarted)).toBe('1.0.1');
+    expect(await restarted.evaluate(() => fetch('./manifest.json').then((r) => [r.status, r.ok]))).toEqual([200, true]);
+    expect(await openedFrom(restarted, 'after-second-install')).toBe('/app-installed/1.0.1/Search.html');
+    expect(await installedCaches()).toEqual(['velmora-app-1.0.1', 'velmora-app-1.0.2']);
+
     await host().reload();
-    await expect.poll(launchUrl).toMatch(/\/app-installed\/1\.0\.1\/Login\.html/);
-    expect(await versionIn(await host().frameOf('_www/Login.html'))).toBe('1.0.1');
+    await expect.poll(launchUrl).toMatch(/\/app-installed\/1\.0\.2\/Login\.html/);
+    expect(await versionIn(await host().frameOf('_www/Login.html'))).toBe('1.0.2');
+    await expect.poll(installedCaches).toEqual(['velmora-app-1.0.2']);
   });
 
   it('pins the key served at the first start and refuses packages once the service serves another', async () => {
@@ -191,7 +217,7 @@ describe("Login's update check", () => {
     expect((await host().logs()).filter((line) => line === 'restart')).toEqual([]);
   });
 
-  it('type "2" installs silently without a dialog, a toast or a restart', async () => {
+  it('type "2" installs silently without a dialog, a toast or a restart, for the next start', async () => {
     await startWith({ name: '1.0.0', url: '', type: 1 });
     await setUpdateRecord(host().server, { name: '1.0.1', url: GOOD, type: 2 });
     // The service always answers a number; the text form of the type must be taken the same way.
@@ -201,9 +227,16 @@ describe("Login's update check", () => {
     });
     const login = await restartAndCheck();
     await expect.poll(async () => (await host().logs()).includes('应用资源更新完成'), { timeout: 15_000 }).toBe(true);
-    expect(await versionIn(login)).toBe('1.0.1');
+    expect(await versionIn(login)).toBe('1.0.0');
     expect(new URL(login.url()).pathname).toBe('/app/Login.html');
+    expect(await openedFrom(login, 'after-silent-install')).toBe('/app/Search.html');
     expect((await host().logs()).filter((line) => line === 'restart')).toEqual(['restart']);
     expect([await host().dialog.isOpen('confirm'), await host().toasts()]).toEqual([false, []]);
+
+    await host().context.unroute('**/jf/itf/download');
+    await setUpdateRecord(host().server, { name: '1.0.1', url: '', type: 1 });
+    await host().page.evaluate(() => (window.velmoraHost as VelmoraHost).restart());
+    await expect.poll(launchUrl).toMatch(/\/app-installed\/1\.0\.1\/Login\.html/);
+    expect(await versionIn(await host().frameOf('_www/Login.html'))).toBe('1.0.1');
   });
 });

@@ -9,7 +9,7 @@ import { launchPath } from './paths';
 import { createPlatform, type HostContext } from './platform';
 import { loadSettings } from './settings';
 import { createStorage } from './storage';
-import { appRoot, currentVersion, installPackage, startUpdates } from './update';
+import { appRoot, currentVersion, installPackage, startPendingVersion, startUpdates } from './update';
 import { WindowWorld } from './windows';
 import './host.css';
 
@@ -116,7 +116,10 @@ async function start(): Promise<void> {
   });
 
   let launchHandle: PlatformWindow | null = null;
+  // Every start of the app (the first, a restart, a start after quitting) opens the launch window
+  // with no other window open: an update installed meanwhile takes over then.
   const openLaunch = (): void => {
+    if (startPendingVersion()) log('host', `running version ${currentVersion()}`);
     closedScreen.hidden = true;
     const rec = world.create(launchPath(location.search), LAUNCH_ID, { popGesture: 'none' });
     launchHandle = rec.handle;

@@ -18,6 +18,33 @@ export interface RuntimeHost {
 export const MISSING_PACKAGE: InstallError = { code: 1001, message: '找不到更新包' };
 export const INSTALL_FAILED: InstallError = { code: 1099, message: '安装更新包时出错' };
 
+// The file types a browser tab shows without running anything in it. Every other file opens as a
+// download: an HTML or SVG file shown from a blob address would run with the host's origin.
+const VIEWER_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  txt: 'text/plain; charset=utf-8',
+};
+
+/**
+ * The file as a browser tab may be given it: typed by its name's extension when that is a viewer-safe
+ * type (PDF, raster images, plain text), else as `application/octet-stream`, which the tab downloads.
+ * The file's own type is not trusted.
+ *
+ * @example
+ *   viewerBlob(file, '_doc/download/page.html').type // 'application/octet-stream'
+ */
+export function viewerBlob(file: Blob, name: string): Blob {
+  const dot = name.lastIndexOf('.');
+  const extension = dot > name.lastIndexOf('/') ? name.slice(dot + 1).toLowerCase() : '';
+  return new Blob([file], { type: VIEWER_TYPES[extension] ?? 'application/octet-stream' });
+}
+
 /** The runtime service of one window; `base` resolves addresses against the window's own. */
 export function createRuntime(host: RuntimeHost, turn: Turn, base: () => string): RuntimeService {
   return {
@@ -66,7 +93,7 @@ export function createRuntime(host: RuntimeHost, turn: Turn, base: () => string)
           deliver(() => failure?.({ message: '文件不存在' }));
           return;
         }
-        const url = URL.createObjectURL(file);
+        const url = URL.createObjectURL(viewerBlob(file, String(path)));
         const opened = host.openTab(url);
         setTimeout(() => URL.revokeObjectURL(url), 60_000);
         if (!opened) deliver(() => failure?.({ message: '无法打开文件' }));

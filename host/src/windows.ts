@@ -63,7 +63,7 @@ export interface WindowRecord {
 export interface WindowWorldOptions {
   /** The layer that holds the top-level windows. */
   container: HTMLElement;
-  /** URL prefix for "_www/" page paths (the built-in app, or the installed update). */
+  /** URL prefix for "_www/" page paths of the running app (the built-in app, or the installed update). */
   appRoot(): string;
   log(window: string, line: string): void;
   /** Called when the window on top may have changed. */

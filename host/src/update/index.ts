@@ -11,6 +11,10 @@ export { APP_ID, InstallCode, type PackageFailure, verifyPackage } from './verif
  * keyed by their address under "/app-installed/<version>/", where the host's service worker serves
  * them. A small state record names the installed version and the built-in version it was installed
  * over; when the host ships a different built-in app, the older installed update is dropped.
+ *
+ * An installed version is pending until the app starts again (the host's next start, or a restart
+ * of the app): the windows of a running app keep their version and its files to the end, and only
+ * then is the older version's cache dropped.
  */
 
 const BUILT_IN_ROOT = '/app/';
@@ -20,10 +24,37 @@ const STATE_CACHE = 'velmora-update';
 const STATE_KEY = '/__velmora-update/state.json';
 const WORKER_URL = '/sw.js';
 
-// Installed pages run under the same policy that the service gives the built-in ones.
-const PAGE_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "connect-src 'self'; frame-src 'self'; worker-src 'self'";
+/** The origin of an http(s) address, or null for anything else. */
+function httpOrigin(address: string | null | undefined): string | null {
+  if (typeof address !== 'string' || !address.trim()) return null;
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The policy installed pages run under: the one the service gives the built-in pages, which lets
+ * images and requests reach the configured service origin too. Only an http(s) origin is added.
+ *
+ * @example
+ *   pagePolicy('https://api.example.com/base') // "… img-src 'self' data: blob: https://api.example.com; …"
+ */
+export function pagePolicy(serviceHost: string | null): string {
+  const service = httpOrigin(serviceHost);
+  const extra = service ? ` ${service}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "frame-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -56,17 +87,20 @@ interface InstallState {
 export type InstallResult = { ok: true; version: string } | { ok: false; code: number; message: string };
 
 let builtInVersion = String(builtInManifest.version);
+/** The installed version the running app's windows load, or null for the built-in app. */
 let installed: string | null = null;
+/** A version installed since the app started, which the next start runs. */
+let pending: string | null = null;
 let serving = false;
 
 const rootOf = (version: string) => `${INSTALLED_PREFIX}${version}/`;
 
-/** The response headers an installed file is served with. */
-export function headersFor(path: string): Record<string, string> {
+/** The response headers an installed file is served with; pages get `pagePolicy(serviceHost)`. */
+export function headersFor(path: string, serviceHost: string | null): Record<string, string> {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-  if (extension === 'html') headers['Content-Security-Policy'] = PAGE_POLICY;
+  if (extension === 'html') headers['Content-Security-Policy'] = pagePolicy(serviceHost);
   return headers;
 }
 
@@ -115,11 +149,12 @@ async function writeState(state: InstallState | null): Promise<void> {
   }
 }
 
-/** Deletes every installed version's cache except `keep`'s. */
-async function dropVersions(keep: string | null): Promise<void> {
+/** Deletes every installed version's cache except those of the versions in `keep`. */
+async function dropVersions(...keep: (string | null)[]): Promise<void> {
+  const kept = new Set(keep.filter((version) => version !== null).map((version) => CACHE_PREFIX + version));
   const names = await caches.keys();
   await Promise.all(
-    names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== keep).map((name) => caches.delete(name)),
+    names.filter((name) => name.startsWith(CACHE_PREFIX) && !kept.has(name)).map((name) => caches.delete(name)),
   );
 }
 
@@ -147,39 +182,63 @@ export async function startUpdates(servedKey: string | null): Promise<void> {
   await readBuiltInVersion();
   serving = await registerWorker();
   installed = null;
+  pending = null;
   if (!serving) return;
   try {
     const state = await readState();
     if (state && state.base === builtInVersion && (await isComplete(state.version))) {
       installed = state.version;
-    } else {
-      if (state) await writeState(null);
-      await dropVersions(null);
+    } else if (state) {
+      await writeState(null);
     }
   } catch (error) {
     console.warn('The installed update could not be read; running the built-in app.', error);
     installed = null;
   }
+  // Versions replaced since the last start, or left over by an interrupted install, go now.
+  await dropVersions(installed).catch((error: unknown) => console.warn('Dropping old updates failed.', error));
 }
 
-/** The address prefix windows load the app's pages from: the installed update's, or "/app/". */
+/** The address prefix the running app's windows load its pages from: the installed update's, or "/app/". */
 export function appRoot(): string {
   return installed ? rootOf(installed) : BUILT_IN_ROOT;
 }
 
-/** The version of the app windows get: the installed update's, or the built-in manifest's. */
+/** The version of the running app: the installed update's, or the built-in manifest's. */
 export function currentVersion(): string {
   return installed ?? builtInVersion;
 }
 
-async function store(version: string, files: ReadonlyMap<string, Uint8Array>): Promise<void> {
+/**
+ * Lets the version installed since the app started take over, and drops the cache of the one it
+ * replaces. Call it only while no app window is open (when the app starts again); true when the
+ * version changed.
+ */
+export function startPendingVersion(): boolean {
+  if (pending === null) return false;
+  const next = pending;
+  pending = null;
+  if (next === installed) return false;
+  installed = next;
+  dropVersions(next).catch((error: unknown) => console.warn('Dropping the replaced update failed.', error));
+  return true;
+}
+
+async function store(
+  version: string,
+  files: ReadonlyMap<string, Uint8Array>,
+  serviceHost: string | null,
+): Promise<void> {
   const name = CACHE_PREFIX + version;
   const cache = await caches.open(name);
   const root = rootOf(version);
-  // A reinstall of the running version writes over its entries in place, so open windows keep
-  // finding their files, and then drops the entries the new package no longer has.
+  // A reinstall of the same version writes over its entries in place and then drops the entries
+  // the new package no longer has.
   for (const [path, bytes] of files) {
-    await cache.put(`${root}${path}`, new Response(new Blob([bytes as BlobPart]), { headers: headersFor(path) }));
+    await cache.put(
+      `${root}${path}`,
+      new Response(new Blob([bytes as BlobPart]), { headers: headersFor(path, serviceHost) }),
+    );
   }
   const wanted = new Set([...files.keys()].map((path) => new URL(`${root}${path}`, location.origin).href));
   for (const request of await cache.keys()) {
@@ -191,28 +250,37 @@ async function store(version: string, files: ReadonlyMap<string, Uint8Array>): P
 /**
  * Verifies an update package against the trusted update key (built in, else pinned on first use; a
  * key the service has changed since is refused) and installs it. Nothing is installed unless the key,
- * the signature, the app id and every file check out. After success the new
- * version is what `appRoot` and `currentVersion` give: windows created from then on, and every window
- * after a restart, load it.
+ * the signature, the app id and every file check out. The new version is pending: the running app
+ * keeps its version and files, and the app's next start (`startPendingVersion`, or the host's next
+ * start) runs the new one.
  */
 export async function installPackage(bytes: ArrayBuffer): Promise<InstallResult> {
-  const key = await trustedUpdateKey((await loadSettings()).updatePublicKey);
+  const settings = await loadSettings();
+  const key = await trustedUpdateKey(settings.updatePublicKey);
   if (!key.ok) return { ok: false, code: key.code, message: key.message };
   const verified = await verifyPackage(bytes, key.key);
   if (!verified.ok) return { ok: false, code: verified.code, message: verified.message };
   if (!serving) return failure(InstallCode.storage, '此环境不支持安装更新');
-  const previous = installed;
+  const version = verified.version;
   try {
-    await store(verified.version, verified.files);
+    await store(version, verified.files, settings.serviceHost);
   } catch (error) {
     console.warn('Saving the update failed.', error);
-    if (verified.version !== previous) await caches.delete(CACHE_PREFIX + verified.version).catch(() => false);
+    if (version !== installed) {
+      await caches.delete(CACHE_PREFIX + version).catch(() => false);
+      // A pending install of this version was overwritten in part: the next start keeps the running version.
+      if (version === pending) {
+        pending = null;
+        await writeState(installed ? { version: installed, base: builtInVersion } : null).catch(() => undefined);
+      }
+    }
     return failure(InstallCode.storage);
   }
-  installed = verified.version;
+  pending = version;
   // Ask the browser to keep the installed files under storage pressure; refusal only risks falling
   // back to the built-in app at a later start.
   await navigator.storage?.persist?.().catch(() => false);
-  await dropVersions(CACHE_PREFIX + verified.version).catch(() => undefined);
-  return { ok: true, version: verified.version };
+  // An earlier pending version goes; the running version's files stay while its windows run.
+  await dropVersions(installed, version).catch(() => undefined);
+  return { ok: true, version };
 }

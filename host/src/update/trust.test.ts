@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chooseUpdateKey, PINNED_KEY_ITEM, trustedUpdateKey } from './trust';
 import { InstallCode } from './verify';
 
@@ -49,13 +49,21 @@ describe('trustedUpdateKey', () => {
     [first, second] = await Promise.all([publicKey(), publicKey()]);
   });
 
-  it('pins the first key served, then refuses another and keeps the pin', async () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('pins the first key served with a warning, then refuses another and keeps the pin', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = memoryStore();
     expect(await trustedUpdateKey(first, { store, builtIn: null })).toMatchObject({ ok: true, key: first });
     expect(store.pinned()).toBe(first);
     expect(await trustedUpdateKey(second, { store, builtIn: null })).toMatchObject({ ok: false, code: 7 });
     expect(await trustedUpdateKey(first, { store, builtIn: null })).toMatchObject({ ok: true, key: first });
     expect(store.pinned()).toBe(first);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining('VELMORA_UPDATE_PUBLIC_KEY'),
+    ]);
   });
 
   it('never pins a served text that is no key, nor anything while a key is built in', async () => {

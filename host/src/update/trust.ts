@@ -67,6 +67,11 @@ export async function trustedUpdateKey(served: string | null, options: TrustOpti
     pinned: store.getItem(PINNED_KEY_ITEM),
     served: served && (await isPublicKey(served)) ? served : null,
   });
-  if (choice.ok && choice.pin) store.setItem(PINNED_KEY_ITEM, choice.key);
+  if (choice.ok && choice.pin) {
+    store.setItem(PINNED_KEY_ITEM, choice.key);
+    // Whoever serves the first key decides which packages this host accepts: production hosts are
+    // built with the key.
+    console.warn('Pinned the update key the service served, as this host was built without VELMORA_UPDATE_PUBLIC_KEY.');
+  }
   return choice;
 }
