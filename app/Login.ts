@@ -93,9 +93,14 @@ onload(() => {
   } else {
     showForm();
   }
-  document.getElementById('loginBtn')?.addEventListener('click', signIn);
+  const loginBtn = document.getElementById('loginBtn');
+  loginBtn?.addEventListener('click', signIn);
+  // Enter taps the button, so the sign-in is reported as a usage event like a tap.
   form.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement) signIn();
+    if (event.key === 'Enter' && !event.isComposing && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      loginBtn?.click();
+    }
   });
   document.getElementById('lookBtn')?.addEventListener('click', enterAsGuest);
   model.add(INDEX);

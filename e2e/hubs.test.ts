@@ -131,7 +131,20 @@ describe('the hubs of a signed-in student', () => {
       { title: '请输入要找的高校', page: 'Search', data: {}, event: '' },
     ]) {
       const page = `_www/University/${entry.page}.html`;
-      const arrival = await openStandIn(host(), () => hub.getByText(entry.title, { exact: true }).click(), page);
+      // The search box is a button holding a field that shows the placeholder and never takes the focus.
+      const control =
+        entry.page === 'Search'
+          ? hub.getByRole('button', { name: entry.title })
+          : hub.getByText(entry.title, { exact: true });
+      const arrival = await openStandIn(host(), () => control.click(), page);
+      if (entry.page === 'Search') {
+        const field = await hub.locator('.search-link input').evaluate((el: HTMLInputElement) => ({
+          placeholder: el.placeholder,
+          readOnly: el.readOnly,
+          focused: el.ownerDocument.activeElement === el,
+        }));
+        expect(field).toEqual({ placeholder: entry.title, readOnly: true, focused: false });
+      }
       expect(Object.keys(arrival.data).sort()).toEqual(['ParentFun', ...Object.keys(entry.data)].sort());
       expect(arrival.data).toMatchObject(entry.data);
       expect(await lastShow(host(), `_www%2FUniversity%2F${entry.page}`)).toBe('slide-in-right');
@@ -247,6 +260,10 @@ describe('the hubs of a signed-in student', () => {
     await host().waitForTop('_www/Search.html');
     const search = await host().frameOf('_www/Search.html');
     expect(await search.locator('#searchInput').getAttribute('placeholder')).toBe('搜索');
+    // The header title shows at its full size (a visually hidden heading is one pixel wide).
+    const title = await search.getByRole('heading', { name: '搜索', exact: true }).boundingBox();
+    expect(title?.width).toBeGreaterThan(10);
+    expect(title?.height).toBeGreaterThan(10);
     const rows = await search.locator('.sample-list .list-title').allTextContents();
     expect(rows.length).toBeGreaterThan(0);
     const asked: string[] = [];

@@ -156,8 +156,11 @@ describe('guest entry', () => {
     await host().waitForTop('_www%2FLogin');
     await login.locator('input[name="account"]').fill(DEMO.account);
     await login.locator('input[name="password"]').fill(DEMO.password);
+    const reported = (await host().events()).length;
     await login.locator('input[name="password"]').press('Enter');
     await host().waitForTop('_www/index.html');
     expect(await stored('LoginInfo')).toEqual({ account: DEMO.account });
+    // Enter signs in as the button does, usage event included.
+    expect((await host().events()).slice(reported).map((e) => e.name)).toContain('login_clicklogin');
   });
 });

@@ -1,7 +1,7 @@
 import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
 import { panel } from '../ui/panel';
-import { safeImageAddress, setMarkup } from './insert';
+import { cleanRich, escapeHtml, safeImageAddress, setMarkup } from './insert';
 import { list, replyFailure } from './list';
 import { fullRender, type RichFields, renderMarkup } from './render';
 
@@ -16,7 +16,10 @@ export interface DataOptions {
   datas?: RecordValue;
   /** Picks the record from the reply; by default its `Data`. */
   get?: (reply: RecordObject) => RecordValue;
-  /** Last change to each element's rendered text (for a `js-tmpl` element: to its list). */
+  /**
+   * Last change to each element's rendered text, given with its values as they are (for a `js-tmpl`
+   * element: to its list). A changed text shows as written; a template showing a rich field is cleaned.
+   */
   callback?: (text: unknown, element: Element) => unknown;
   /** Turns an image element's text into its source address. */
   img?: (text: string) => string;
@@ -57,8 +60,9 @@ export function data(options: DataOptions, parent?: ParentNode | string): void {
     }
     const envelope = reply as RecordObject;
     const record = options.get ? options.get(envelope) : envelope.Data;
-    const scope = (typeof parent === 'string' ? document.querySelector(parent) : parent) ?? document;
-    for (const element of scope.querySelectorAll(options.css)) bind(options, element, record);
+    // A parent selector that matches nothing binds nothing (never the whole page).
+    const scope = typeof parent === 'string' ? document.querySelector(parent) : (parent ?? document);
+    for (const element of scope?.querySelectorAll(options.css) ?? []) bind(options, element, record);
     options.end?.(record);
   };
   if (options.path) net.post(options.path, options.data ?? {}, render);
@@ -83,11 +87,22 @@ function bind(options: DataOptions, element: Element, record: RecordValue): void
     return;
   }
   const kind = kindOf(element);
-  // Text that becomes markup has its plain values escaped; values, addresses and choices are not markup.
-  const rendered = kind === 'markup' ? renderMarkup(template, record, options.rich) : fullRender(template, record);
+  // The callback sees the text as rendered, values unescaped.
+  const rendered = fullRender(template, record);
   const text = String(pass(rendered, element) ?? '');
-  write(options, element, kind, text);
+  write(options, element, kind, kind === 'markup' ? markupOf(options, template, record, rendered, text) : text);
   options.set?.(element, text);
+}
+
+/**
+ * The markup for an element's text: the template's markup with its plain values escaped and rich
+ * fields cleaned when the callback left the text as rendered; otherwise the callback's text, cleaned
+ * when the template shows a rich field, else escaped so that it shows as written.
+ */
+function markupOf(options: DataOptions, template: string, record: RecordValue, rendered: string, text: string): string {
+  if (text === rendered) return renderMarkup(template, record, options.rich);
+  const rich = options.rich?.some((field) => template.includes(`\${${field}}`)) ?? false;
+  return rich ? cleanRich(text) : escapeHtml(text);
 }
 
 type Kind = 'field' | 'image' | 'sub' | 'radio' | 'check' | 'markup';

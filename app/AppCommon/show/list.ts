@@ -51,9 +51,12 @@ export interface ListOptions {
 /** The message shown when a failed reply carries none of its own (a raw text reply). */
 export const FAILED_TEXT = '加载失败，请稍后再试';
 
-/** Whether the reply reports success, and the message to show when it does not. */
+/**
+ * Whether the reply reports success (its success field is exactly true, never a text such as
+ * "false"), and the message to show when it does not.
+ */
 export function replyFailure(reply: RecordValue, names: Required<Omit<EnvelopeNames, 'key'>>): string | null {
-  if (isObject(reply) && reply[names.Success]) return null;
+  if (isObject(reply) && reply[names.Success] === true) return null;
   const message = isObject(reply) ? reply[names.Message] : null;
   return typeof message === 'string' && message !== '' ? message : FAILED_TEXT;
 }

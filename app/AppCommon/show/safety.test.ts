@@ -144,6 +144,38 @@ describe('markup inserted by the binders, in Chromium', () => {
     });
   });
 
+  it('cleans the text a data callback returns for a rich field, and escapes it for a plain one', async () => {
+    const outcome = await browser.page.evaluate(async () => {
+      const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;
+      document.body.innerHTML = `<div id="body" js-attr="\${body}"></div><p id="name" js-attr="\${name}"></p>`;
+      const seen: unknown[] = [];
+      show.data({
+        css: '#body, #name',
+        attr: 'js-attr',
+        datas: { Success: true, Data: { body: '<b>要闻</b>', name: 'A&B' } } as never,
+        rich: ['body'],
+        callback: (text) => {
+          seen.push(text);
+          return `${text}<img src="missing.png" js-page="" onerror="window.hit=(window.hit||0)+1">`;
+        },
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      return {
+        seen,
+        body: document.querySelector('#body')?.innerHTML,
+        name: document.querySelector('#name')?.textContent,
+        hit: (window as unknown as { hit?: number }).hit ?? 0,
+      };
+    });
+    const added = '<img src="missing.png" js-page="" onerror="window.hit=(window.hit||0)+1">';
+    expect(outcome).toEqual({
+      seen: ['<b>要闻</b>', 'A&B'],
+      body: '<b>要闻</b><img src="missing.png">',
+      name: `A&B${added}`,
+      hit: 0,
+    });
+  });
+
   it('cleans a page of rows in one pass yet keeps the rows apart when one leaves an element open', async () => {
     const groups = await browser.page.evaluate(() => {
       const { show } = (window as unknown as { modules: { show: typeof import('./index') } }).modules.show;

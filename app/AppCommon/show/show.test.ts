@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { RecordObject, RecordValue } from '../record';
+import { type RecordObject, type RecordValue, toJs } from '../record';
 import { appEnv } from '../runtime/env';
 import { FAILED_TEXT, type ListOptions, show } from '.';
 
@@ -107,6 +107,24 @@ describe('show.list', () => {
     expect(document.querySelector('#list li')?.innerHTML).toBe(html);
   });
 
+  it.each(["a',evil:'1", 'say "hi"', 'back\\slash\\', 'a}b{', ',x:1', 'line\nbreak\ttab\'\\"'])(
+    'reads a value placed in a Record-text attribute back exactly as typed: %s',
+    (ids) => {
+      document.body.innerHTML = '<script type="text/template" id="rowTmpl"></script><ul id="list"></ul>';
+      document.querySelector('#rowTmpl')!.textContent =
+        `<li js-data="{id:'\${ids}'}" wxPage='{name:"\${ids}"}' js-page="{title:'\${ids}'}" title="\${ids}">\${ids}</li>`;
+      list({ datas: ok([{ ids }]) });
+      const li = document.querySelector('#list li')!;
+      expect({
+        data: toJs(li.getAttribute('js-data') ?? ''),
+        page: toJs(li.getAttribute('js-page') ?? ''),
+        wx: toJs(li.getAttribute('wxpage') ?? ''),
+        title: li.getAttribute('title'),
+        text: li.textContent,
+      }).toEqual({ data: { id: ids }, page: { title: ids }, wx: { name: ids }, title: ids, text: ids });
+    },
+  );
+
   it('passes the reply through get and renders what it returns', () => {
     list({ datas: ok({ page: rows(), totalRow: 3 }), get: (reply) => (reply.Data as RecordObject).page });
     expect(texts()).toEqual(['1A', '2B', '3C']);
@@ -116,6 +134,8 @@ describe('show.list', () => {
     { name: 'a failure envelope', reply: { Success: false, Message: '没有权限' }, toast: '没有权限' },
     { name: 'the time-out reply', reply: { status: 1, Success: false, Message: '加载超时！' }, toast: '加载超时！' },
     { name: 'a raw text reply', reply: '<html>502</html>', toast: FAILED_TEXT },
+    { name: 'a text Success "false"', reply: { Success: 'false', Message: '失败', Data: [] }, toast: '失败' },
+    { name: 'a Success of 1', reply: { Success: 1, Data: [] }, toast: FAILED_TEXT },
   ])('toasts $name once and leaves the container', async ({ reply, toast }) => {
     const end = vi.fn();
     list({ path: 'http://localhost/jf/itf/news', end });
@@ -209,6 +229,31 @@ describe('show.data', () => {
     expect($('fixed').textContent).toBe('[暂无]');
     expect($<HTMLImageElement>('logo').src).toBe('http://files.localhost/upload/logo.png');
     expect([...$('grade').querySelectorAll('[chosen]')].map((li) => li.getAttribute('js-sub'))).toEqual(['2']);
+  });
+});
+
+describe('show.data callback and parent', () => {
+  it.each([
+    { name: 'an unchanged text keeps the markup', callback: (text: unknown) => text, html: '<b>A&lt;i&gt;&amp;</b>' },
+    {
+      name: 'a changed text shows as written',
+      callback: (text: unknown) => `[${text}]`,
+      html: '[&lt;b&gt;A&lt;i&gt;&amp;&lt;/b&gt;]',
+    },
+  ])('hands the callback the plain text: $name', ({ callback, html }) => {
+    document.body.innerHTML = `<p id="p" js-attr="<b>\${name}</b>"></p>`;
+    const seen = vi.fn(callback);
+    show.data({ css: '#p', attr: 'js-attr', datas: ok({ name: 'A<i>&' }), callback: seen });
+    expect(seen).toHaveBeenCalledWith('<b>A<i>&</b>', document.querySelector('#p'));
+    expect(document.querySelector('#p')!.innerHTML).toBe(html);
+  });
+
+  it('binds nothing when the parent selector matches nothing', () => {
+    document.body.innerHTML = `<p id="p" js-attr="\${name}">暂无</p>`;
+    const end = vi.fn();
+    show.data({ css: '[js-attr]', attr: 'js-attr', datas: ok({ name: 'A' }), end }, '#missing');
+    expect(document.querySelector('#p')!.textContent).toBe('暂无');
+    expect(end).toHaveBeenCalledOnce();
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindPlatform } from '../platform';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { bindPhone } from '../platform/testing';
-import { app } from './app';
+import { app, NOT_WEB_ADDRESS } from './app';
 
 const PACKAGE = 'http://localhost/packages/velmora-1.0.1.vpk';
 
@@ -131,5 +131,33 @@ describe('version', () => {
     bindPlatform(null);
     app.version((v) => seen.push(v));
     expect(seen).toEqual(['1.0.7', '1.0.0']);
+  });
+});
+
+describe('open.web', () => {
+  it.each([
+    { address: 'https://www.example.com/a?b=1', opens: true },
+    { address: 'http://localhost:8080/', opens: true },
+    { address: 'javascript:alert(1)', opens: false },
+    { address: 'JavaScript:alert(1)', opens: false },
+    { address: 'data:text/html,<b>x</b>', opens: false },
+    { address: 'file:///etc/passwd', opens: false },
+    { address: '_doc/update/velmora.vpk', opens: false },
+    { address: '', opens: false },
+  ])('opens $address: $opens, in app and web mode alike', ({ address, opens }) => {
+    const phone = bindPhone();
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    try {
+      const errors: string[] = [];
+      app.open.web(address, (e) => errors.push(e.message));
+      bindPlatform(null);
+      app.open.web(address, (e) => errors.push(e.message));
+      expect(phone.world.opened).toEqual(opens ? [address] : []);
+      expect(open.mock.calls).toEqual(opens ? [[address, '_blank', 'noopener']] : []);
+      expect(errors).toEqual(opens ? [] : [NOT_WEB_ADDRESS, NOT_WEB_ADDRESS]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

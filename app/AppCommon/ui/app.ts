@@ -110,8 +110,15 @@ export const app = {
   },
 
   open: {
-    /** Opens an address in the system browser; failures reach only the error callback. */
+    /**
+     * Opens an http or https address in the system browser; any other address (a script address, a
+     * local file, text that is no address) opens nothing. Failures reach only the error callback.
+     */
     web(address: string, error?: (e: { message: string }) => void, identity?: string): void {
+      if (!isWebAddress(address)) {
+        error?.({ message: NOT_WEB_ADDRESS });
+        return;
+      }
       const p = platform();
       if (p) p.runtime.openURL(address, error, identity);
       else window.open(address, '_blank', 'noopener');
@@ -124,6 +131,20 @@ export const app = {
     },
   },
 };
+
+/** The error message for an address that is not a web address. */
+export const NOT_WEB_ADDRESS = '只能打开网页地址';
+
+/** Whether the text is an absolute http or https address. */
+function isWebAddress(address: string): boolean {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** The text shown (or logged) for a failed installation: the platform's code in square brackets, then its message. */
 export function installFailure(error: InstallError): string {
