@@ -4,6 +4,7 @@
 import {
   app,
   closeLoading,
+  isObject,
   model,
   pageHooks,
   publish,
@@ -12,6 +13,7 @@ import {
   scrollClass,
   servicePaths,
   show,
+  storedPath,
   weixin,
 } from './AppCommon';
 
@@ -40,17 +42,11 @@ const newsList = document.getElementById('newsList') as HTMLElement;
 /** The carousel's items in order, for the caption of the item now shown. */
 let focusItems: RecordObject[] = [];
 
-const isObject = (value: unknown): value is RecordObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The records of a list reply's `Data.list`. */
 function listOf(data: RecordValue | undefined): RecordObject[] {
   const list = isObject(data) ? data.list : null;
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
-
-/** A stored path as the file base expects it after its own "/". */
-const relative = (path: RecordValue | undefined): string => String(path ?? '').replace(/^\/+/, '');
 
 /** The carousel's end hook: the dot and caption of the item at loop position `lindex`. */
 function endFocus(_index: number, lindex: number): void {
@@ -99,7 +95,7 @@ function loadCarousel(): void {
     path: `${postPath}news`,
     data: { '_query.type': CAROUSEL_TYPE },
     get: (reply) => listOf(reply.Data),
-    callback: (row) => ({ ...row, fileBase, image_url: relative(row.image_url), width: window.innerWidth }),
+    callback: (row) => ({ ...row, fileBase, image_url: storedPath(row.image_url), width: window.innerWidth }),
     fail: () => undefined,
     end: (items) => {
       focusItems = items.filter(isObject);
@@ -137,7 +133,7 @@ function selectType(tab: Element): void {
           if (isObject(data)) this.totalRow = Number(data.totalRow) || 0;
           return listOf(data);
         },
-        callback: (row) => ({ ...row, fileBase, title_image_url: relative(row.title_image_url) }),
+        callback: (row) => ({ ...row, fileBase, title_image_url: storedPath(row.title_image_url) }),
         end: () => {
           showDeferredPictures(newsList);
           finish();

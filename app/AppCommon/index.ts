@@ -6,12 +6,12 @@ export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
-export { net, servicePaths, temporary } from './net';
+export { fileAddress, net, servicePaths, storedPath, temporary } from './net';
 export { scrollClass } from './pager';
 export type { Platform } from './platform';
 export { platform } from './platform';
 export type { RecordObject, RecordValue } from './record';
-export { _param, json, jsontext, queryPath, toJs } from './record';
+export { _param, isObject, json, jsontext, queryPath, toJs } from './record';
 export type { Arrival } from './runtime';
 export {
   appEnv,
@@ -31,5 +31,5 @@ export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
 export type { UpdateDecision } from './ui';
-export { app, checkUpdate, decideUpdate, fileAddress, loading, panel, ui } from './ui';
+export { app, checkUpdate, decideUpdate, loading, panel, ui } from './ui';
 export { weixin } from './weixin';

@@ -1,6 +1,15 @@
 // My/Index: the my hub. At every arrival guests are sent to sign in; anyone else sees the user block
 // loaded afresh from the profile, which is loaded again when the profile screen answers.
-import { appEnv, pageHooks, publish, type RecordObject, sendGuestToLogin, servicePaths, show } from '../AppCommon';
+import {
+  appEnv,
+  pageHooks,
+  publish,
+  type RecordObject,
+  sendGuestToLogin,
+  servicePaths,
+  show,
+  storedPath,
+} from '../AppCommon';
 
 /** Loads the profile into the user block (avatar, name, e-mail); a failure is toasted. */
 function loadUser(): void {
@@ -12,7 +21,7 @@ function loadUser(): void {
     get: (reply) => {
       const record: RecordObject =
         typeof reply.Data === 'object' && reply.Data !== null && !Array.isArray(reply.Data) ? reply.Data : {};
-      return { ...record, fileBase, logo_img_path: String(record.logo_img_path ?? '').replace(/^\/+/, '') };
+      return { ...record, fileBase, logo_img_path: storedPath(record.logo_img_path) };
     },
   });
 }

@@ -3,7 +3,7 @@ import { bindPlatform } from '../platform';
 import { createMemoryPlatform, type FakeReply, type MemoryPlatform } from '../platform/memory';
 import type { RecordValue } from '../record';
 import { appEnv } from '../runtime/env';
-import { net, servicePaths, TIMEOUT_REPLY } from '.';
+import { fileAddress, net, servicePaths, TIMEOUT_REPLY } from '.';
 
 const ADDRESS = 'http://localhost/jf/itf/news/view/1';
 
@@ -264,5 +264,18 @@ describe('servicePaths', () => {
   ])('follows the service host $serviceHost', ({ serviceHost, postPath, fileBase }) => {
     bindPlatform(createMemoryPlatform({ settings: { serviceHost } }));
     expect(servicePaths()).toEqual({ postPath, fileBase });
+  });
+});
+
+describe('fileAddress', () => {
+  // The service returns stored paths that begin with "/", and the file base ends in one.
+  it.each([
+    ['/upload/20261223/a.jpg', 'https://api.example.org/upload/20261223/a.jpg'],
+    ['//files/news/b.jpg', 'https://api.example.org/files/news/b.jpg'],
+    ['packages/velmora-1.0.1.vpk', 'https://api.example.org/packages/velmora-1.0.1.vpk'],
+    ['', 'https://api.example.org/'],
+  ])('joins %s to the file base with one slash', (path, address) => {
+    bindPlatform(createMemoryPlatform({ settings: { serviceHost: 'https://api.example.org' } }));
+    expect(fileAddress(path)).toBe(address);
   });
 });

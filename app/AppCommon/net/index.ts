@@ -104,6 +104,19 @@ export function servicePaths(): ServicePaths {
 }
 
 /**
+ * A stored path as it follows the file base, which ends in "/": the path without its leading slashes
+ * (the service returns stored paths that begin with "/").
+ */
+export function storedPath(path: RecordValue | undefined): string {
+  return String(path ?? '').replace(/^\/+/, '');
+}
+
+/** The address of a stored file: the file base followed by its path, one "/" between them. */
+export function fileAddress(path: RecordValue | undefined): string {
+  return servicePaths().fileBase + storedPath(path);
+}
+
+/**
  * Sends one request through the platform. `timedOut` runs once when no reply has come after ten
  * seconds; `replied` runs when the reply completes, even after the time-out: requests are never cancelled.
  */

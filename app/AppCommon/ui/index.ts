@@ -8,7 +8,7 @@ export { installFailure, UPDATE_FOLDER } from './app';
 export type { FormDateOptions, OptionItem } from './from';
 export type { InPageToastOptions } from './in-page';
 export type { AlertOptions, ConfirmOptions, DateCallback, TimeCallback } from './panel';
-export { checkUpdate, decideUpdate, fileAddress, type UpdateDecision } from './update-check';
+export { checkUpdate, decideUpdate, type UpdateDecision } from './update-check';
 
 /**
  * The page's user interface: native dialogs and pickers (`panel`), the pickers bound to form fields

@@ -1,4 +1,4 @@
-import { net, servicePaths } from '../net';
+import { fileAddress, net, servicePaths } from '../net';
 import { app, UPDATE_FOLDER } from './app';
 import { panel } from './panel';
 
@@ -40,11 +40,6 @@ export function decideUpdate(reply: unknown, version: string): UpdateDecision {
   }
   if (type === '2') return { kind: 'silent', url };
   return { kind: 'none' };
-}
-
-/** The address of a stored file: the file base followed by its path (one "/" between them). */
-export function fileAddress(path: string): string {
-  return servicePaths().fileBase + path.replace(/^\/+/, '');
 }
 
 /**
