@@ -210,6 +210,12 @@ async function open(
   };
 
   const layer = (role: string) => page.locator(`[data-role=${cssString(role)}]`).last();
+  /** Dismisses the top dialog by a tap on its backdrop, away from the dialog itself. */
+  const tapBackdrop = () =>
+    page
+      .locator('[data-role="backdrop"]')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
 
   const dialog: DialogDriver = {
     async read(role) {
@@ -229,11 +235,7 @@ async function open(
     async confirm(choice) {
       const box = layer('confirm');
       await box.waitFor({ state: 'visible' });
-      if (choice === 'dismiss')
-        await page
-          .locator('[data-role="backdrop"]')
-          .last()
-          .click({ position: { x: 5, y: 5 } });
+      if (choice === 'dismiss') await tapBackdrop();
       else if (typeof choice === 'number') await box.locator(`button[data-index="${choice}"]`).click();
       else await box.getByRole('button', { name: choice, exact: true }).click();
       await box.waitFor({ state: 'detached' });
@@ -241,11 +243,7 @@ async function open(
     async actionSheet(choice) {
       const box = layer('action-sheet');
       await box.waitFor({ state: 'visible' });
-      if (choice === 'dismiss')
-        await page
-          .locator('[data-role="backdrop"]')
-          .last()
-          .click({ position: { x: 5, y: 5 } });
+      if (choice === 'dismiss') await tapBackdrop();
       else if (choice === 'cancel') await box.locator('button[data-index="0"]').click();
       else if (typeof choice === 'number') await box.locator(`button[data-index="${choice}"]`).click();
       else await box.getByRole('button', { name: choice, exact: true }).click();

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { pagePolicy } from '../../app/AppCommon/platform/page-policy';
 import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
 import { type Context, createRepos, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
@@ -64,17 +65,7 @@ export const DATABASE_FILE = 'velmora.sqlite';
  * never add a directive of its own.
  */
 export function contentSecurityPolicy(serviceHost: string): string {
-  const service = serviceOrigin(serviceHost);
-  const extra = service ? ` ${service}` : '';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}`,
-    "frame-src 'self'",
-    "worker-src 'self'",
-  ].join('; ');
+  return pagePolicy(serviceOrigin(serviceHost) || null);
 }
 
 /** The origin of a configured service host; empty when none is set; a malformed one stops the start. */

@@ -1,3 +1,4 @@
+import { pagePolicy as appPagePolicy } from '../../../app/AppCommon/platform/page-policy';
 import builtInManifest from '../../../app/manifest.json';
 import { loadSettings } from '../settings';
 import { trustedUpdateKey } from './trust';
@@ -36,24 +37,11 @@ function httpOrigin(address: string | null | undefined): string | null {
 }
 
 /**
- * The policy installed pages run under: the one the service gives the built-in pages, which lets
- * images and requests reach the configured service origin too. Only an http(s) origin is added.
- *
- * @example
- *   pagePolicy('https://api.example.com/base') // "… img-src 'self' data: blob: https://api.example.com; …"
+ * The policy installed pages run under: the same as the built-in pages', with the configured service
+ * origin when it is an http(s) one.
  */
 export function pagePolicy(serviceHost: string | null): string {
-  const service = httpOrigin(serviceHost);
-  const extra = service ? ` ${service}` : '';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}`,
-    "frame-src 'self'",
-    "worker-src 'self'",
-  ].join('; ');
+  return appPagePolicy(httpOrigin(serviceHost));
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,0 +1,18 @@
+/**
+ * The Content-Security-Policy every app page runs under, wherever it is served from (the service for
+ * the built-in pages, the host's installer for an installed update). Script comes only from the app's
+ * own files; images and requests may also reach the service origin when it is another one. The origin
+ * must already be a parsed http(s) origin: callers validate the setting it comes from.
+ */
+export function pagePolicy(serviceOrigin: string | null): string {
+  const extra = serviceOrigin ? ` ${serviceOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "frame-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
