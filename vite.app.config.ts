@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
-import { pagesUnder } from './vite.shared.ts';
+import { pageChrome, pagesUnder } from './vite.shared.ts';
 
 /**
  * Emits the app's manifest as `manifest.json` beside the pages. `VELMORA_APP_VERSION` overrides its
@@ -29,7 +29,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [appManifest()],
+  plugins: [pageChrome(), appManifest()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
