@@ -23,7 +23,13 @@ export interface HubTab {
 
 export const HUB_TABS: readonly HubTab[] = [
   { name: 'news', label: '资讯', href: '/index.html', icon: 'news', statistic: 'menu_index' },
-  { name: 'university', label: '高校', href: '/University/Index.html', icon: 'university', statistic: 'menu_university' },
+  {
+    name: 'university',
+    label: '高校',
+    href: '/University/Index.html',
+    icon: 'university',
+    statistic: 'menu_university',
+  },
   { name: 'find', label: '发现', href: '/Find/Index.html', icon: 'discover', statistic: 'menu_find' },
   { name: 'my', label: '我的', href: '/My/Index.html', icon: 'me', statistic: 'menu_my' },
 ];
@@ -70,9 +76,10 @@ function renderTabbar(attributes: Attributes, content: string, { page }: RenderC
   const current = attributes.get('current');
   const names = HUB_TABS.map((tab) => tab.name).join(', ');
   if (!current) throw new Error(`${page}: <velmora-tabbar> needs current="…", one of ${names}`);
-  if (!HUB_TABS.some((tab) => tab.name === current)) {
-    throw new Error(`${page}: <velmora-tabbar current="${current}"> names no tab; the tabs are ${names}`);
-  }
+  const tab = HUB_TABS.find((t) => t.name === current);
+  if (!tab) throw new Error(`${page}: <velmora-tabbar current="${current}"> names no tab; the tabs are ${names}`);
+  // the bar marks the hub it is on, so a page copied from another hub cannot keep that hub's mark
+  if (tab.href !== `/${page}`) throw new Error(`${page}: <velmora-tabbar current="${current}"> belongs on ${tab.href}`);
   if (content.trim()) throw new Error(`${page}: <velmora-tabbar> takes no content`);
   return [
     '<nav class="tabbar" aria-label="主导航">',
@@ -118,12 +125,15 @@ function attributesOf(text: string, name: string, page: string): Attributes {
 export function expandPageChrome(html: string, page: string): string {
   const depth = page.split('/').length - 1;
   const context: RenderContext = { page, toRoot: depth ? '../'.repeat(depth) : './' };
-  const expanded = html.replace(ELEMENT, (_whole, indent: string, name: string, attributes: string, content: string) => {
-    const renderer = RENDERERS[name];
-    if (!renderer) throw new Error(`${page}: there is no shared element <velmora-${name}>`);
-    const lines = renderer.render(attributesOf(attributes, name, page), content, context);
-    return lines.map((line) => (line ? indent + line : line)).join('\n');
-  });
+  const expanded = html.replace(
+    ELEMENT,
+    (_whole, indent: string, name: string, attributes: string, content: string) => {
+      const renderer = RENDERERS[name];
+      if (!renderer) throw new Error(`${page}: there is no shared element <velmora-${name}>`);
+      const lines = renderer.render(attributesOf(attributes, name, page), content, context);
+      return lines.map((line) => (line ? indent + line : line)).join('\n');
+    },
+  );
   const left = /<\/?velmora-[^>]*>/.exec(expanded);
   if (left) throw new Error(`${page}: ${left[0]} is not a complete shared element`);
   return expanded;

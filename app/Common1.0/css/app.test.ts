@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { expandPageChrome } from '../chrome/page-chrome.ts';
 
 const cssDir = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(cssDir, '../..');
@@ -36,8 +37,9 @@ describe('design system sheet', () => {
   });
 });
 
-describe.each(pages)('page $page', ({ file }) => {
-  const html = readFileSync(file, 'utf8');
+describe.each(pages)('page $page', ({ page, file }) => {
+  // checked as built, with the shared header and tab bar in place
+  const html = expandPageChrome(readFileSync(file, 'utf8'), page.split(sep).join('/'));
 
   it('links the shared sheet by a path relative to itself', () => {
     const hrefs = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
@@ -54,6 +56,11 @@ describe.each(pages)('page $page', ({ file }) => {
     // anything else must be an inert template block
     expect(scripts.filter((attrs) => !/type="(module|text\/template)"/.test(attrs))).toEqual([]);
     expect(html).not.toMatch(/\son[a-z]+="/);
+  });
+
+  it('names only pictures that exist', () => {
+    const paths = [...html.matchAll(/<img\b[^>]*\ssrc="([^"$]+)"/g)].map((m) => m[1]);
+    expect(paths.filter((path) => !existsSync(resolve(dirname(file), path)))).toEqual([]);
   });
 
   it('uses only icon classes the sheet defines', () => {
