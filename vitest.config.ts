@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['scripts/chromium.mjs'],
         },
       },
       {
@@ -23,6 +24,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['scripts/chromium.mjs'],
           pool: 'forks',
           testTimeout: 60_000,
           hookTimeout: 120_000,

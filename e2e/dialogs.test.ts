@@ -19,12 +19,18 @@ function call<K extends keyof DialogProbe>(name: K, ...args: unknown[]): Promise
   );
 }
 
-/** The answers the page has had since the last call of `taken`. */
+/** The answers the page has had since the last call of `taken` or `answered`. */
 async function taken(): Promise<ProbeResult[]> {
   return frame.evaluate(() => {
     const probe = (window as unknown as { dialogProbe: DialogProbe }).dialogProbe;
     return probe.results.splice(0);
   });
+}
+
+/** Waits until the page has had an answer, then takes what it has had. */
+async function answered(): Promise<ProbeResult[]> {
+  await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
+  return taken();
 }
 
 beforeAll(async () => {
@@ -46,34 +52,39 @@ describe('option picker', () => {
     expect(sheet.title).toBe('选择照片');
     expect(sheet.buttons).toEqual(expect.arrayContaining([...items.map((i) => i.name), '取消']));
     await host().dialog.actionSheet(3);
-    expect(await taken()).toEqual([['select', '删除照片', 3, items[2]]]);
+    expect(await answered()).toEqual([['select', '删除照片', 3, items[2]]]);
   });
 
   it.each(['cancel', 'dismiss'] as const)('calls back with nothing, nothing and false on %s', async (how) => {
     await call('select', '选择照片', items);
     await host().dialog.actionSheet(how);
-    await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
-    expect(await taken()).toEqual([['select', undefined, undefined, false]]);
+    expect(await answered()).toEqual([['select', undefined, undefined, false]]);
   });
 });
 
 describe('date and time pickers', () => {
-  it('starts the date picker at the given date and hands back the formatted pick', async () => {
-    await call('date', '2000-5-7');
-    const picker = await host().dialog.read('date-picker');
-    expect(picker.title).toBe('请选择日期');
-    const start = await host().dialog.date({ year: 2000, month: 5, day: 7 });
-    expect(start.split('-').map(Number)).toEqual([2000, 5, 7]);
-    await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
-    expect(await taken()).toEqual([['date', '2000-05-07', 2000, 5, 7]]);
-  });
-
-  it('starts the time picker at 8:05 and hands back 8:5, 8, 5', async () => {
-    await call('time', '8:05');
-    const start = await host().dialog.time({ hour: 8, minute: 5 });
-    expect(start.split(':').map(Number)).toEqual([8, 5]);
-    await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
-    expect(await taken()).toEqual([['time', '8:5', 8, 5]]);
+  it.each([
+    {
+      kind: 'date',
+      given: '2000-5-7',
+      pick: () => host().dialog.date({ year: 2000, month: 5, day: 7 }),
+      start: '2000-5-7',
+      result: ['date', '2000-05-07', 2000, 5, 7],
+    },
+    {
+      kind: 'time',
+      given: '8:05',
+      pick: () => host().dialog.time({ hour: 8, minute: 5 }),
+      start: '8:5',
+      result: ['time', '8:5', 8, 5],
+    },
+  ] as const)('the $kind picker starts at $given and hands back the formatted pick', async (c) => {
+    await call(c.kind, c.given);
+    // Both pickers carry the date picker's title.
+    expect((await host().dialog.read(`${c.kind}-picker`)).title).toBe('请选择日期');
+    const start = await c.pick();
+    expect(start.split(/[-:]/).map(Number)).toEqual(c.start.split(/[-:]/).map(Number));
+    expect(await answered()).toEqual([c.result]);
   });
 
   it('a cancelled picker calls nothing back and writes its debug line', async () => {
@@ -96,8 +107,7 @@ describe('confirmation, alert and toasts', () => {
     const shown = await host().dialog.read('confirm');
     expect([shown.title, shown.message]).toEqual(['确认信息', '确定要退出登录吗？']);
     await host().dialog.confirm(choice);
-    await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
-    expect(await taken()).toEqual([['confirm', expected]]);
+    expect(await answered()).toEqual([['confirm', expected]]);
   });
 
   it('shows the alert with its default title and button', async () => {
@@ -105,8 +115,7 @@ describe('confirmation, alert and toasts', () => {
     const shown = await host().dialog.read('alert');
     expect(shown).toMatchObject({ title: '提示信息', message: '资料已保存', buttons: ['确定'] });
     await host().dialog.alert();
-    await frame.waitForFunction(() => (window as unknown as { dialogProbe: DialogProbe }).dialogProbe.results.length);
-    expect(await taken()).toEqual([['alert', 'ok']]);
+    expect(await answered()).toEqual([['alert', 'ok']]);
   });
 
   it('queues several toasts one after another', async () => {

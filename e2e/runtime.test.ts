@@ -136,10 +136,11 @@ describe('windows and arrivals in the host', () => {
     ]);
     const exitToasts = async () => (await host().toasts()).filter((t) => t === '再按一次退出应用').length;
 
+    // The pages' clocks are Playwright's from here, so the test can step past the 2000 ms window at once.
+    await host().context.clock.install();
     await host().pressBack();
     await host().waitForToast('再按一次退出应用');
-    // Past the 2000 ms window by the page's own clock too, so the press below is a new first press.
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await host().context.clock.fastForward(2100);
     await host().pressBack();
     await expect.poll(exitToasts).toBe(2);
     expect(await host().topWindowId()).toBe(id('Root'));

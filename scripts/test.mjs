@@ -1,8 +1,11 @@
 // npm test: install what is missing, check types and lint, build the app and the host, then run the
 // unit, service and end-to-end tests.
+import { chromiumPath } from './chromium.mjs';
 import { build, ensureDependencies, run } from './deps.mjs';
 
 ensureDependencies();
+// Chosen once, after the dependencies (which ship the fallback build), and inherited by every test process.
+chromiumPath();
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['biome', 'check', '.']);
 build();

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,18 +5,10 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { StatisticsRecord, TransitionRecord, VelmoraHost, WindowSummary } from '../../host/src/bridge';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { createServer } from '../../service/src/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface HostOptions {
   /** Page path opened in the launch window instead of "_www/Login.html" (e.g. "_www/e2e/Probe.html"). */
@@ -90,16 +81,6 @@ export interface Host {
   close(): Promise<void>;
 }
 
-/** The Chromium executable: `CHROMIUM_PATH`, else `chromium` on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
 function hostAddress(baseURL: string, options: Pick<HostOptions, 'launch' | 'width' | 'height'>): string {
   const url = new URL('/', baseURL);
   if (options.launch) url.searchParams.set('launch', options.launch);
@@ -164,7 +145,7 @@ async function open(
   cleanUp: () => Promise<void>,
 ): Promise<Host> {
   const baseURL = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   launched(browser);
 
   let screen: Pick<HostOptions, 'launch' | 'width' | 'height'> = options;

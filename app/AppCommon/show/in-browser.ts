@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { chromiumLaunchOptions } from '../../../scripts/chromium.mjs';
 
 /**
  * Test support: the framework's modules served by Vite to headless Chromium, for behaviour that
@@ -12,15 +12,6 @@ import { createServer, type ViteDevServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 export interface BrowserPage {
   page: Page;
@@ -59,7 +50,7 @@ export async function openBrowserPage(): Promise<BrowserPage> {
   await server.listen();
   const address = server.httpServer?.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser: Browser = await chromium.launch(chromiumLaunchOptions());
   let page = await browser.newPage({ viewport: { width: 375, height: 700 } });
   const handle: BrowserPage = {
     page,

@@ -37,6 +37,29 @@ let browser: BrowserPage;
 beforeAll(async () => {
   browser = await openBrowserPage();
   await browser.load({ show: 'app/AppCommon/show/index.ts' });
+  // A control inserted as it stands after the bound markup: once each of its handlers has run, any
+  // handler that got through the cleaner earlier has had its chance to run too.
+  await browser.page.evaluate(() => {
+    (window as unknown as { settled: () => Promise<void> }).settled = () => {
+      const w = window as unknown as { control?: number };
+      w.control = 0;
+      const control = document.createElement('div');
+      control.innerHTML =
+        '<img src="missing.png" onerror="window.control++">' +
+        '<iframe srcdoc="<script>parent.control++</script>"></iframe>' +
+        '<svg><animate onbegin="window.control++" attributeName="x" dur="1s"/></svg>';
+      document.body.append(control);
+      return new Promise<void>((done) => {
+        const check = () => {
+          if (w.control === 3) {
+            control.remove();
+            done();
+          } else requestAnimationFrame(check);
+        };
+        check();
+      });
+    };
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -55,7 +78,7 @@ async function bindHostile(text: string): Promise<Outcome> {
       show.list({ id: '#rank', tmpl: '#rankTmpl', datas: ok([{ text, ids: 'b2' }]) });
       show.data({ css: '#bound, #field', attr: 'js-attr', datas: ok({ text }) });
       show.data({ css: '#body', attr: 'js-attr', datas: ok({ text: rich }), rich: ['text'] });
-      await new Promise((r) => setTimeout(r, 300));
+      await (window as unknown as { settled: () => Promise<void> }).settled();
       const li = document.querySelector('#plain li');
       const unsafe = [...document.querySelectorAll('#plain *, #rich *, #rank *, #bound *, #body *')].flatMap((el) => [
         ...(['SCRIPT', 'IFRAME'].includes(el.tagName) ? [el.tagName] : []),
@@ -159,7 +182,7 @@ describe('markup inserted by the binders, in Chromium', () => {
           return `${text}<img src="missing.png" js-page="" onerror="window.hit=(window.hit||0)+1">`;
         },
       });
-      await new Promise((r) => setTimeout(r, 300));
+      await (window as unknown as { settled: () => Promise<void> }).settled();
       return {
         seen,
         body: document.querySelector('#body')?.innerHTML,

@@ -124,7 +124,13 @@ describe('weixin sliders in Chromium', () => {
       return document.querySelector<HTMLElement>('#plain > div')!.style.transitionDuration;
     });
     expect(went).toBe('1000ms');
-    await browser.page.waitForTimeout(1300);
+    // The slider's own end-of-move handling runs first: it listened to the wrapper before this did.
+    await browser.page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.querySelector('#plain > div')!.addEventListener('transitionend', done, { once: true }),
+        ),
+    );
     expect(await realIndex('plain')).toBe(1);
     expect(await calls()).toEqual([]);
 
