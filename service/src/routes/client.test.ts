@@ -111,8 +111,10 @@ describe('soft sign-in limits', () => {
 });
 
 describe('guest entry and registration', () => {
-  it('gives a device one guest record of type 0', async () => {
+  it('gives a device one guest record of type 0, dated by the service clock', async () => {
+    s.clock.set(new Date(2030, 0, 2, 3, 4, 5));
     const first = await s.post('client/mac', { mac: 'device-A' });
+    expect(first.Data.createdate).toBe('2030-01-02 03:04:05');
     const again = await s.post('client/mac', { mac: 'device-A' });
     const other = await s.post('client/mac', { mac: 'device-B' });
     expect(first.Data).toMatchObject({ type: 0 });
