@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db, OpenedDatabase } from './db/database';
+import type { Clock } from './lib/clock';
 import { ServiceFailure } from './lib/envelope';
 import { type FormBody, formOf, text } from './lib/fields';
 import { isId } from './lib/ids';
@@ -35,15 +36,27 @@ export interface Repos {
   uploads: UploadRepo;
 }
 
-/** What every route module is handed: the data layer, the settings and the shared checks. */
+/**
+ * The running service: the data layer, the settings, the shared checks and the clock. Routes reach
+ * it as `app.velmora` (the server's decoration), and nowhere else; handlers read the time from
+ * `clock`, never from the machine, so tests can move it.
+ */
 export interface Context {
   db: Db;
   database: OpenedDatabase;
   repos: Repos;
   settings: ServiceSettings;
+  /** Folder of the database file and the stored files. */
   dataDir: string;
   limiter: SignInLimiter;
-  now(): number;
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The running service's context. */
+    velmora: Context;
+  }
 }
 
 export function createRepos(db: Db): Repos {
@@ -66,7 +79,7 @@ export function formOfRequest(request: FastifyRequest): FormBody {
 
 /** The signed-in client of a request (its `token` is the client's `ids`), or null. */
 export async function currentUser(ctx: Context, form: FormBody): Promise<ClientRow | null> {
-  const token = text(form, 'token', 64);
+  const token = text(form, 'token');
   if (!isId(token)) return null;
   return (await ctx.repos.clients.byIds(token)) ?? null;
 }
@@ -84,7 +97,7 @@ export async function requireUser(ctx: Context, form: FormBody): Promise<ClientR
  */
 export function requireOwnFields(user: ClientRow, form: FormBody, names: readonly string[]): void {
   for (const name of names) {
-    if (Object.hasOwn(form, name)) requireSelf(user, text(form, name, 64));
+    if (Object.hasOwn(form, name)) requireSelf(user, text(form, name));
   }
 }
 

@@ -9,6 +9,7 @@ import { pagePolicy } from '../../app/AppCommon/platform/page-policy';
 import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
 import { type Context, createRepos, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
+import { type Clock, systemClock } from './lib/clock';
 import { fail, ServiceFailure } from './lib/envelope';
 import { DEFAULT_IMAGE_LIMITS, type ImageLimits } from './lib/images';
 import { messages } from './lib/messages';
@@ -22,13 +23,6 @@ import { uploadRoutes } from './routes/upload';
 
 export { setUpdateRecord } from './update-record';
 export type { ServiceSettings };
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The running service's data layer and settings. */
-    velmora: Context;
-  }
-}
 
 export interface ServerOptions {
   /** Folder of the database file and the stored files (uploads, pictures, packages). */
@@ -46,8 +40,8 @@ export interface ServerOptions {
    */
   seedTemplate?: string | false;
   logger?: FastifyServerOptions['logger'];
-  /** The clock, in milliseconds (tests move it forward). */
-  now?: () => number;
+  /** Where the service reads the time (default: the machine's clock); tests pass a `ManualClock`. */
+  clock?: Clock;
 }
 
 /** Settings as given: any of them, and any part of the limits, over the defaults. */
@@ -116,22 +110,22 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const distDir = resolve(options.distDir ?? 'dist');
   const settings = resolveSettings(options.settings);
   const csp = contentSecurityPolicy(settings.serviceHost);
-  const now = options.now ?? Date.now;
+  const clock = options.clock ?? systemClock;
 
   const demo = (options.seed ?? 'demo') === 'demo';
   const template = options.seedTemplate ?? join(tmpdir(), 'velmora-seed');
   if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
   const database = await openDatabase(join(dataDir, DATABASE_FILE));
   await seedReference(database);
-  if (demo) await seedDemo(database, dataDir, now());
+  if (demo) await seedDemo(database, dataDir, clock.now());
   const ctx: Context = {
     db: database.db,
     database,
     repos: createRepos(database.db),
     settings,
     dataDir,
-    limiter: new SignInLimiter(database.raw, settings.signInLimits, now),
-    now,
+    limiter: new SignInLimiter(database.raw, settings.signInLimits, () => clock.now()),
+    clock,
   };
 
   // Fastify's request lines are replaced by ones naming the route pattern: an address such as
@@ -194,11 +188,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const routes = [clientRoutes, areaRoutes, uploadRoutes, downloadRoutes, newsRoutes];
   await app.register(
     async (service) => {
-      for (const route of routes) await service.register(route, { ctx });
+      for (const route of routes) await service.register(route);
     },
     { prefix: SERVICE_BASE },
   );
-  await app.register(fileRoutes, { ctx });
+  await app.register(fileRoutes);
 
   app.get('/host-settings.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');

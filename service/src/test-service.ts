@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { ManualClock } from './lib/clock';
 import { createServer, type ServerOptions } from './server';
 
 /** A reply as tests read it: `Data` is whatever the endpoint answers. */
@@ -11,6 +12,8 @@ export type TestReply = { Success: boolean; Data: any; Message: string };
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
+  /** The service's clock: it stands still until a test sets or advances it. */
+  clock: ManualClock;
   /** Posts a form under the service base and reads the Envelope. */
   post(path: string, fields?: Record<string, string>): Promise<TestReply>;
   /** Signs in a demo account and gives its token. */
@@ -18,17 +21,28 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A seeded service on a fresh data folder, driven by request injection. */
-export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+export type TestServiceOptions = Partial<Omit<ServerOptions, 'clock'>> & {
+  /** The clock to start with (default: one standing at the machine's time now). */
+  clock?: ManualClock;
+  /** Registers further routes before the service is ready, e.g. one that drives a shared helper. */
+  routes?: (app: FastifyInstance) => void;
+};
+
+/** A seeded service on a fresh data folder with a clock of its own, driven by request injection. */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  let app: FastifyInstance;
+  const { routes, clock = new ManualClock(), ...server } = options;
+  let made: FastifyInstance | undefined;
   try {
-    app = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...options });
+    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, clock });
+    routes?.(made);
+    await made.ready();
   } catch (error) {
+    await made?.close().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  await app.ready();
+  const app = made;
   const post: TestService['post'] = async (path, fields = {}) => {
     const reply = await app.inject({
       method: 'POST',
@@ -42,6 +56,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   return {
     app,
     dataDir,
+    clock,
     post,
     async signIn(account = '13800000001', password = 'velmora123') {
       const reply = await post('client/login', { account, password });

@@ -9,15 +9,65 @@ export function formOf(body: unknown): FormBody {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as FormBody) : {};
 }
 
+/** The longest text of any field that `FIELD_LIMITS` does not name. */
+export const TEXT_MAX = 2000;
+/** The longest `_query.` filter; comma lists of ids (`9,15,10,…`) fit. */
+export const FILTER_MAX = 1000;
+
+interface FieldLimit {
+  max: number;
+  /** The field's name as a student reads it in the refusal; unlabelled fields are named as sent. */
+  label?: string;
+}
+
+/**
+ * The length limits of the form fields, by the name they are sent under: the one place where a
+ * field's longest text is declared. Texts are counted in UTF-16 code units, as they are stored.
+ */
+export const FIELD_LIMITS: Readonly<Record<string, FieldLimit>> = {
+  token: { max: 64 },
+  account: { max: 64 },
+  password: { max: 256 },
+  mac: { max: 128 },
+  type: { max: 16 },
+  provinceId: { max: 8 },
+  pageNumber: { max: 12 },
+  pageSize: { max: 12 },
+  'client.ids': { max: 64 },
+  'client.name': { max: 32, label: '姓名' },
+  'client.university_ids': { max: 64, label: '学校名称' },
+  'client.email': { max: 100, label: 'Email' },
+  'client.autograph': { max: 200, label: '个性签名' },
+  // The answers of the personality test as Record text: 108 records of about 27 characters.
+  'clienttestrecord.content': { max: 8000 },
+  'clienttestrecord.result': { max: 2000 },
+  // Members of a group: friend ids (32 characters and a comma each), as many as a whole list holds.
+  'clientgroupdetail.friend_ids': { max: 33 * 1000 },
+};
+
+/** The longest text accepted for a field. */
+export function maxLength(name: string): number {
+  return FIELD_LIMITS[name]?.max ?? (name.startsWith('_query.') ? FILTER_MAX : TEXT_MAX);
+}
+
+/** The refusal of a text longer than `max`, naming the field. */
+function tooLong(name: string, max: number): ServiceFailure {
+  const label = FIELD_LIMITS[name]?.label;
+  if (label) return new ServiceFailure(messages.fieldTooLong(label, max));
+  if (name.startsWith('_query.')) return new ServiceFailure(messages.filterTooLong(name.slice(7), max));
+  return new ServiceFailure(messages.textTooLong(name, max));
+}
+
 /**
  * One text field of a form; absent reads as `fallback`. A repeated field or a non-text value is bad
- * input, and so is a text longer than `max` characters.
+ * input; a text longer than `max` (the field's limit in `FIELD_LIMITS` unless given) is refused
+ * with a message naming the field.
  */
-export function text(form: FormBody, name: string, max = 2000, fallback = ''): string {
+export function text(form: FormBody, name: string, max = maxLength(name), fallback = ''): string {
   const value = form[name];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new ServiceFailure(messages.badParameter);
-  if (value.length > max) throw new ServiceFailure(messages.badParameter);
+  if (value.length > max) throw tooLong(name, max);
   return value;
 }
 
@@ -26,35 +76,10 @@ export function has(form: FormBody, name: string): boolean {
   return Object.hasOwn(form, name);
 }
 
-export interface Paging {
-  pageNumber: number;
-  pageSize: number;
-  offset: number;
-}
-
-export const MAX_PAGE_SIZE = 100;
-
-/**
- * The paging fields of a list request. Absent fields give page 1 of `defaultSize` rows; a page size
- * above the maximum is cut to it; anything that is not a positive whole number is refused.
- */
-export function paging(form: FormBody, defaultSize = 20): Paging {
-  const read = (name: string, fallback: number, max: number): number => {
-    const raw = text(form, name, 12, '');
-    if (raw === '') return fallback;
-    if (!/^\d+$/.test(raw)) throw new ServiceFailure(messages.pageParameter);
-    const n = Number(raw);
-    if (n < 1) throw new ServiceFailure(messages.pageParameter);
-    return Math.min(n, max);
-  };
-  const pageSize = read('pageSize', defaultSize, MAX_PAGE_SIZE);
-  const pageNumber = read('pageNumber', 1, 1_000_000);
-  return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize };
-}
-
 /**
  * The `_query.` filters of a request, restricted to the names an endpoint supports. An unsupported
- * filter is refused rather than ignored, so a mistyped name never silently lists everything.
+ * filter is refused rather than ignored, so a mistyped name never silently lists everything. Empty
+ * filters are left out.
  */
 export function filters<const K extends string>(form: FormBody, allowed: readonly K[]): Partial<Record<K, string>> {
   const found: Partial<Record<K, string>> = {};
@@ -62,10 +87,23 @@ export function filters<const K extends string>(form: FormBody, allowed: readonl
     if (!key.startsWith('_query.')) continue;
     const name = key.slice('_query.'.length);
     if (!(allowed as readonly string[]).includes(name)) throw new ServiceFailure(messages.filterUnknown(name));
-    const value = text(form, key, 200);
+    const value = text(form, key);
     if (value !== '') found[name as K] = value;
   }
   return found;
+}
+
+/**
+ * The items of a comma-joined filter value (`9,15,10`), each matching `item`; an absent filter
+ * gives none. An empty or malformed item refuses the whole filter.
+ *
+ * @example const provinces = commaList(query.province, 'province', /^\d{1,2}$/).map(Number);
+ */
+export function commaList(value: string | undefined, name: string, item: RegExp): string[] {
+  if (value === undefined || value === '') return [];
+  const items = value.split(',');
+  if (!items.every((i) => item.test(i))) throw new ServiceFailure(messages.filterValue(name));
+  return items;
 }
 
 /** The fields saved for one entity (`client.name` → `name`), in the order sent. */
@@ -73,15 +111,7 @@ export function entityFields(form: FormBody, entity: string): Map<string, string
   const prefix = `${entity}.`;
   const out = new Map<string, string>();
   for (const key of Object.keys(form)) {
-    if (key.startsWith(prefix)) out.set(key.slice(prefix.length), text(form, key, 2000));
+    if (key.startsWith(prefix)) out.set(key.slice(prefix.length), text(form, key));
   }
   return out;
-}
-
-/** A list page as every paged endpoint answers it. */
-export interface Page<T> {
-  list: T[];
-  totalRow: number;
-  pageNumber: number;
-  pageSize: number;
 }

@@ -21,6 +21,8 @@ export const messages = {
   macMissing: '无法识别设备',
   fieldUnknown: (name: string) => `不能修改字段：${name}`,
   fieldTooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
+  textTooLong: (name: string, max: number) => `内容过长：${name}（最多${max}个字符）`,
+  filterTooLong: (name: string, max: number) => `筛选条件过长：${name}（最多${max}个字符）`,
   emailFormat: 'Email格式不正确',
   genderValue: '性别只能是男或女',
   birthdayFormat: '生日格式不正确',

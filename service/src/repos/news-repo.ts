@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { Page, Paging } from '../lib/fields';
+import { listPage, type Page, type Paging } from '../lib/lists';
 
 const LIST_COLUMNS = [
   'ids',
@@ -23,27 +23,32 @@ export class NewsRepo {
   }
 
   /**
-   * One page of a type's articles (all types when null), newest first. The page's row ids are
-   * found on the index alone and only those rows are read, so skipping earlier pages stays cheap.
+   * A page of a type's articles (all types when null), newest first. The page's row ids are found
+   * on the index alone and only those rows are read, so skipping earlier pages stays cheap; the
+   * count comes from the per-type counts that triggers keep.
    */
-  async page(type: number | null, paging: Paging): Promise<Page<NewsListRow>> {
-    let keys = this.db.selectFrom('news').select('seq');
-    if (type !== null) keys = keys.where('type', '=', type);
-    keys = keys.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(paging.pageSize).offset(paging.offset);
-    let count = this.db
-      .selectFrom('news_count')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'));
-    if (type !== null) count = count.where('type', '=', type);
-    const [list, total] = await Promise.all([
-      this.db
-        .selectFrom('news')
-        .select(LIST_COLUMNS)
-        .where('seq', 'in', keys)
-        .orderBy('createdate', 'desc')
-        .orderBy('seq', 'desc')
-        .execute(),
-      count.executeTakeFirstOrThrow(),
-    ]);
-    return { list, totalRow: Number(total.n), pageNumber: paging.pageNumber, pageSize: paging.pageSize };
+  page(type: number | null, paging: Paging): Promise<Page<NewsListRow>> {
+    return listPage(
+      paging,
+      (limit, offset) => {
+        let keys = this.db.selectFrom('news').select('seq');
+        if (type !== null) keys = keys.where('type', '=', type);
+        keys = keys.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(limit).offset(offset);
+        return this.db
+          .selectFrom('news')
+          .select(LIST_COLUMNS)
+          .where('seq', 'in', keys)
+          .orderBy('createdate', 'desc')
+          .orderBy('seq', 'desc')
+          .execute();
+      },
+      async () => {
+        let count = this.db
+          .selectFrom('news_count')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'));
+        if (type !== null) count = count.where('type', '=', type);
+        return Number((await count.executeTakeFirstOrThrow()).n);
+      },
+    );
   }
 }

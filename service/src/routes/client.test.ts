@@ -5,14 +5,9 @@ import { friendAddress, QR_OPTIONS } from './files';
 
 let s: TestService;
 beforeAll(async () => {
-  let clock = Date.now();
-  s = await startTestService({ now: () => clock });
-  (s as TestService & { advance(ms: number): void }).advance = (ms) => {
-    clock += ms;
-  };
+  s = await startTestService();
 });
 afterAll(() => s.close());
-const advance = (ms: number) => (s as TestService & { advance(ms: number): void }).advance(ms);
 
 describe('sign-in', () => {
   it.each([
@@ -48,7 +43,7 @@ describe('sign-in', () => {
     expect(replies.slice(0, 5).every((r) => r.Message === '账号或密码错误')).toBe(true);
     expect(replies.slice(6).every((r) => !r.Success && r.Message.startsWith('登录失败次数过多'))).toBe(true);
     expect((await s.post('client/login', { account, password: 'velmora123' })).Success).toBe(false);
-    advance(16 * 60 * 1000);
+    s.clock.advance(16 * 60 * 1000);
     expect((await s.post('client/login', { account, password: 'velmora123' })).Success).toBe(true);
     // A success clears the count: one more mistake is an ordinary failure again.
     expect((await s.post('client/login', { account, password: 'wrong' })).Message).toBe('账号或密码错误');
@@ -98,9 +93,7 @@ describe('soft sign-in limits', () => {
     ],
     ['one account tried from many addresses', (i: number) => [`10.2.0.${i + 1}`, right.account], '10.2.0.99'],
   ])('holds %s back for a few seconds, not the long lock', async (_, failure, signInFrom) => {
-    let clock = Date.now();
     const soft = await startTestService({
-      now: () => clock,
       settings: { signInLimits: { softFailures: 6, softLockMs: 3000 } },
     });
     try {
@@ -109,7 +102,7 @@ describe('soft sign-in limits', () => {
         expect((await loginFrom(soft, address, { account, password: 'wrong' })).Message).toBe('账号或密码错误');
       }
       expect((await loginFrom(soft, signInFrom, right)).Message).toBe('登录失败次数过多，请3秒后再试');
-      clock += 3000;
+      soft.clock.advance(3000);
       expect((await loginFrom(soft, signInFrom, right)).Success).toBe(true);
     } finally {
       await soft.close();
@@ -118,8 +111,10 @@ describe('soft sign-in limits', () => {
 });
 
 describe('guest entry and registration', () => {
-  it('gives a device one guest record of type 0', async () => {
+  it('gives a device one guest record of type 0, dated by the service clock', async () => {
+    s.clock.set(new Date(2030, 0, 2, 3, 4, 5));
     const first = await s.post('client/mac', { mac: 'device-A' });
+    expect(first.Data.createdate).toBe('2030-01-02 03:04:05');
     const again = await s.post('client/mac', { mac: 'device-A' });
     const other = await s.post('client/mac', { mac: 'device-B' });
     expect(first.Data).toMatchObject({ type: 0 });

@@ -18,23 +18,19 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A stored upload as `upload/base64` answers it, with either kind of separator. */
 const UPLOAD_PATH = /^[\\/]upload[\\/][0-9A-Za-z_-]+[\\/][0-9A-Za-z_-]+\.(jpg|gif)$/;
 
-const LIMITS: Partial<Record<ProfileField, [label: string, max: number]>> = {
-  name: ['姓名', 32],
-  university_ids: ['学校名称', 64],
-  email: ['Email', 100],
-  autograph: ['个性签名', 200],
-};
-
 function credentials(form: FormBody): { account: string; password: string } {
-  const account = text(form, 'account', 64).trim();
-  const password = text(form, 'password', 256);
+  const account = text(form, 'account').trim();
+  const password = text(form, 'password');
   if (account === '') throw new ServiceFailure(messages.accountMissing);
   if (!MOBILE.test(account)) throw new ServiceFailure(messages.accountFormat);
   if (password === '') throw new ServiceFailure(messages.passwordMissing);
   return { account, password };
 }
 
-/** Checks the `client.` fields of an update and resolves the names of the chosen province and district. */
+/**
+ * Checks the `client.` fields of an update (their lengths as they are read) and resolves the names
+ * of the chosen province and district.
+ */
 async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChanges> {
   const fields = entityFields(form, 'client');
   fields.delete('ids');
@@ -43,13 +39,11 @@ async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChan
     if (!(PROFILE_FIELDS as readonly string[]).includes(name)) throw new ServiceFailure(messages.fieldUnknown(name));
     const field = name as ProfileField;
     const value = field === 'logo_img_path' ? raw.trim() : raw;
-    const limit = LIMITS[field];
-    if (limit && value.length > limit[1]) throw new ServiceFailure(messages.fieldTooLong(limit[0], limit[1]));
     if (field === 'email' && value !== '' && !EMAIL.test(value)) throw new ServiceFailure(messages.emailFormat);
     if (field === 'gender' && value !== '' && value !== '1' && value !== '2') {
       throw new ServiceFailure(messages.genderValue);
     }
-    if (field === 'birthday' && value !== '' && (!isDate(value) || value > dateTime(ctx.now()).slice(0, 10))) {
+    if (field === 'birthday' && value !== '' && (!isDate(value) || value > dateTime(ctx.clock.now()).slice(0, 10))) {
       throw new ServiceFailure(messages.birthdayFormat);
     }
     if (field === 'logo_img_path' && value !== '' && !UPLOAD_PATH.test(value)) {
@@ -75,7 +69,8 @@ async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChan
 }
 
 /** Sign-in, guest entry, registration and the profile. */
-export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function clientRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
   const { clients } = ctx.repos;
 
   app.post('/client/login', async (request) => {
@@ -100,7 +95,7 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
   });
 
   app.post('/client/mac', async (request) => {
-    const mac = text(formOfRequest(request), 'mac', 128).trim();
+    const mac = text(formOfRequest(request), 'mac').trim();
     if (mac === '') return fail(messages.macMissing);
     const existing = await clients.guestByMac(mac);
     if (existing) return ok(ownRecord(existing));
@@ -111,7 +106,7 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
         type: 0,
         mac,
         name: '游客',
-        createdate: dateTime(ctx.now()),
+        createdate: dateTime(ctx.clock.now()),
       });
       return ok(ownRecord(row));
     } catch {
@@ -126,7 +121,7 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     const form = formOfRequest(request);
     const { account, password } = credentials(form);
     if (password.length < 6 || password.length > 32) return fail(messages.passwordLength);
-    const mac = text(form, 'mac', 128).trim();
+    const mac = text(form, 'mac').trim();
     if (await clients.byAccount(account)) return fail(messages.accountTaken);
     const passwordHash = await hashPassword(password);
     try {
@@ -135,7 +130,7 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
         passwordHash,
         type: 1,
         mac: mac || null,
-        createdate: dateTime(ctx.now()),
+        createdate: dateTime(ctx.clock.now()),
       });
       return ok(ownRecord(row));
     } catch {
@@ -153,7 +148,7 @@ export async function clientRoutes(app: FastifyInstance, { ctx }: { ctx: Context
   app.post('/client/update', async (request) => {
     const form = formOfRequest(request);
     const user = await requireUser(ctx, form);
-    requireSelf(user, text(form, 'client.ids', 64));
+    requireSelf(user, text(form, 'client.ids'));
     if (user.type === 0) return fail(messages.guestNotAllowed);
     const changes = await profileChanges(ctx, form);
     const province = changes.province_ids ?? user.province_ids;

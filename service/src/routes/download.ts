@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import '../context';
 import { ok } from '../lib/envelope';
 
 /** The app's own manifest: the version that a fresh installation carries. */
@@ -15,7 +15,8 @@ export function builtInVersion(manifest: URL | string = APP_MANIFEST): string {
 }
 
 /** The update record of the newest app version. */
-export async function downloadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
   // Nothing announced: the version a client starts with is current, so no update is offered.
   const noUpdate = { name: builtInVersion(), url: '', type: 1 };
   app.post('/download', async () => ok((await ctx.repos.settings.updateRecord()) ?? noUpdate));

@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import type { Context } from '../context';
+import '../context';
 
 /** The folders of the data folder that the file base serves, and what each may hold. */
 const STORES = ['upload', 'files', 'packages'] as const;
@@ -54,7 +54,8 @@ const QR_CACHE_LIMIT = 2000;
 export const QR_OPTIONS = { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 } as const;
 
 /** The file base: stored files from the data folder, and each client's friend-code image. */
-export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
   for (const store of STORES) {
     const root = join(ctx.dataDir, store);
     app.get(`/${store}/*`, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateTime } from '../lib/dates';
 import { startTestService, type TestService } from '../test-service';
 import { setUpdateRecord } from '../update-record';
 import { builtInVersion } from './download';
@@ -50,6 +51,55 @@ describe('news', () => {
     expect(Object.keys(all[0])).not.toContain('content');
   });
 
+  describe('without paging fields', () => {
+    // Types 97 and 98 hold exactly the bound and one row more; their dates tie in pairs, so the
+    // order must also break ties the same way on every page.
+    beforeAll(() => {
+      const raw = s.app.velmora.database.raw;
+      const start = new Date(2026, 0, 1).getTime();
+      raw.transaction(() => {
+        raw.prepare("insert into news_type (val, names, sort) values (97, '满', 97), (98, '超', 98)").run();
+        const insert = raw.prepare(
+          `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+           values (lower(hex(randomblob(16))), ?, ?, '', '', '', '', '', '', '', ?)`,
+        );
+        for (const [type, rows] of [
+          [97, 1000],
+          [98, 1001],
+        ]) {
+          for (let i = 0; i < rows; i++) insert.run(type, `第${i}条`, dateTime(start - Math.floor(i / 2) * 60_000));
+        }
+      })();
+    });
+
+    it.each([
+      ['a short list whole', { '_query.type': '1' }, [60, 60, 1, 1000]],
+      ['a list of exactly the bound whole', { '_query.type': '97' }, [1000, 1000, 1, 1000]],
+      ['a longer list cut at the bound, counting every row', { '_query.type': '98' }, [1000, 1001, 1, 1000]],
+      ['empty paging fields as absent', { '_query.type': '98', pageNumber: '', pageSize: '' }, [1000, 1001, 1, 1000]],
+      ['page 2 of 20 when only the number is sent', { '_query.type': '98', pageNumber: '2' }, [20, 1001, 2, 20]],
+      ['page 1 when only the size is sent', { '_query.type': '98', pageSize: '50' }, [50, 1001, 1, 50]],
+      ['the last row alone', { '_query.type': '98', pageNumber: '21', pageSize: '50' }, [1, 1001, 21, 50]],
+      ['nothing past the end', { '_query.type': '98', pageNumber: '22', pageSize: '50' }, [0, 1001, 22, 50]],
+      ['a short first page', { '_query.type': '1', pageSize: '100' }, [60, 60, 1, 100]],
+    ])('answers %s', async (_, fields, expected) => {
+      const { Data } = await s.post('news', fields);
+      expect([Data.list.length, Data.totalRow, Data.pageNumber, Data.pageSize]).toEqual(expected);
+    });
+
+    it('gives the same rows in the same order as the pages', async () => {
+      const whole = (await s.post('news', { '_query.type': '98' })).Data.list;
+      const pages = [];
+      for (let pageNumber = 1; pageNumber <= 11; pageNumber++) {
+        const fields = { '_query.type': '98', pageNumber: String(pageNumber), pageSize: '100' };
+        pages.push(...(await s.post('news', fields)).Data.list);
+      }
+      expect(pages).toHaveLength(1001);
+      expect(whole.map((n: { ids: string }) => n.ids)).toEqual(pages.slice(0, 1000).map((n) => n.ids));
+      expect(pages[1000].title).toBe('第1000条');
+    });
+  });
+
   it('holds at least 300 articles', async () => {
     expect((await s.post('news', { pageSize: '1' })).Data.totalRow).toBeGreaterThanOrEqual(300);
   });
@@ -60,6 +110,8 @@ describe('news', () => {
     [{ pageSize: '2x' }, '分页参数不正确'],
     [{ '_query.title': 'x' }, '不支持的筛选条件：title'],
     [{ '_query.type': '1 or 1=1' }, '筛选条件格式不正确：type'],
+    [{ '_query.type': '1'.repeat(1000) }, '筛选条件格式不正确：type'],
+    [{ '_query.type': '1'.repeat(1001) }, '筛选条件过长：type（最多1000个字符）'],
   ])('refuses %o', async (fields, message) => {
     expect(await s.post('news', fields)).toMatchObject({ Success: false, Message: message });
   });

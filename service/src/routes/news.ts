@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { type Context, formOfRequest } from '../context';
+import { formOfRequest } from '../context';
 import { ok, ServiceFailure } from '../lib/envelope';
-import { filters, paging } from '../lib/fields';
+import { filters } from '../lib/fields';
+import { paging } from '../lib/lists';
 import { messages } from '../lib/messages';
 
 /** The news list by type (type 2 holds the featured carousel items) and the list of types. */
-export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function newsRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
   app.post('/news', async (request) => {
     const form = formOfRequest(request);
     const query = filters(form, ['type']);

@@ -62,13 +62,20 @@ function multipart(fields: Record<string, string>, file: Buffer | null, query = 
 }
 
 describe('upload/base64', () => {
-  it('stores a JPEG sent as Base64 and answers its path with backslashes', async () => {
+  it("stores a JPEG sent as Base64 in the service clock's day folder and answers its path with backslashes", async () => {
     const picture = jpegOf(32, 24);
+    s.clock.set(new Date(2031, 4, 6, 23, 59, 30));
     const reply = await s.post('upload/base64', { file: picture.toString('base64'), type: 'jpg', token });
     expect(reply.Success).toBe(true);
-    expect(reply.Data).toMatch(/^\\upload\\\d{8}\\[0-9a-f]{32}\.jpg$/);
+    expect(reply.Data).toMatch(/^\\upload\\20310506\\[0-9a-f]{32}\.jpg$/);
     const path = reply.Data.replaceAll('\\', '/');
     expect(readFileSync(join(s.dataDir, path))).toEqual(picture);
+    const record = await s.app.velmora.db
+      .selectFrom('upload')
+      .select(['createdate', 'bytes'])
+      .where('path', '=', path)
+      .executeTakeFirst();
+    expect(record).toEqual({ createdate: '2031-05-06 23:59:30', bytes: picture.length });
     const served = await s.app.inject({ method: 'GET', url: path });
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload).toEqual(picture);

@@ -82,7 +82,8 @@ function decodeBase64(payload: string): Buffer | null {
 }
 
 /** Stores checked pictures under `upload/<day>/` and answers the stored path with backslashes. */
-export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context }): Promise<void> {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.velmora;
   const { maxBytes } = ctx.settings.imageLimits;
   // Room for the Base64 text of the largest picture, percent-encoded.
   const bodyLimit = Math.ceil(((maxBytes * 4) / 3) * 1.25) + 64 * 1024;
@@ -92,6 +93,7 @@ export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     if (request.isMultipart()) received = await readMultipart(request);
     else {
       const form = formOfRequest(request);
+      // The picture's limit is a setting: room for its Base64 text, which the check below narrows.
       const payload = text(form, 'file', bodyLimit);
       if (payload.length > ((maxBytes + 3) * 4) / 3 + 64) {
         return fail(messages.uploadTooLarge(maxBytes));
@@ -102,12 +104,12 @@ export async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     const user = await requireUser(ctx, received.form);
     if (received.tooLarge) return fail(messages.uploadTooLarge(maxBytes));
     if (!received.data || received.data.length === 0) return fail(messages.uploadMissing);
-    const kind = kindOf(text(received.form, 'type', 16));
+    const kind = kindOf(text(received.form, 'type'));
     if (!kind) return fail(messages.uploadType);
     const check = await checkImage(received.data, kind, ctx.settings.imageLimits);
     if (!check.ok) return fail(refusal(ctx, check));
 
-    const now = ctx.now();
+    const now = ctx.clock.now();
     const day = dayFolder(now);
     const name = `${newId()}.${kind}`;
     const folder = join(ctx.dataDir, 'upload', day);
