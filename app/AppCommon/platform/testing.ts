@@ -1,5 +1,5 @@
 import { onTestFinished, vi } from 'vitest';
-import { appEnv } from '../runtime/env';
+import { appEnv } from '../kernel/env';
 import { bindPlatform } from '.';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory';
 

@@ -1,6 +1,6 @@
+import { isApp, write } from '../kernel/env';
 import { platform } from '../platform';
 import type { RecordValue } from '../record';
-import { isApp, write } from '../runtime/env';
 import { calendarDate, date as dates } from '../text';
 import { DATE_TITLE, DEFAULT_DATE_FORMAT } from './panel';
 

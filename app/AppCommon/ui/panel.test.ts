@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appEnv } from '../kernel/env';
 import type { DialogAnswer, MemoryPlatform } from '../platform/memory';
 import { bindPhone } from '../platform/testing';
 import type { ActionSheetOptions, DatePickerOptions, TimePickerOptions } from '../platform/types';
-import { appEnv } from '../runtime/env';
 import { from } from './from';
 import { loading } from './loading';
 import { panel } from './panel';
