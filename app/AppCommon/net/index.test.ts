@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type FakeReply, type MemoryPlatform } from '../../../testing/platform';
 import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type FakeReply, type MemoryPlatform } from '../platform/memory';
 import type { RecordValue } from '../record';
 import { fileAddress, net, servicePaths, TIMEOUT_REPLY } from '.';
 

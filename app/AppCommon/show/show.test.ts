@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { type RecordObject, type RecordValue, toJs } from '../record';
 import { FAILED_TEXT, type ListOptions, show } from '.';
 

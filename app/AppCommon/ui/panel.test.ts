@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogAnswer, MemoryPlatform } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
 import { appEnv } from '../kernel/env';
-import type { DialogAnswer, MemoryPlatform } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
 import type { ActionSheetOptions, DatePickerOptions, TimePickerOptions } from '../platform/types';
 import { loading } from './loading';
 import { panel } from './panel';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserPage, openBrowserPage } from '../show/in-browser';
+import { type BrowserPage, openBrowserPage } from '../../../testing/in-browser';
 
 type Modules = {
   weixin: typeof import('./index');
