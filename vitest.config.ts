@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['scripts/chromium.mjs'],
         },

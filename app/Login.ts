@@ -14,6 +14,7 @@ import {
   type RecordObject,
   type RecordValue,
   servicePaths,
+  startPage,
 } from './AppCommon';
 
 const INDEX = '_www/index.html';
@@ -105,3 +106,5 @@ onload(() => {
   document.getElementById('lookBtn')?.addEventListener('click', enterAsGuest);
   model.add(INDEX);
 });
+
+startPage();

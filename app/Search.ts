@@ -1,2 +1,4 @@
 // Search page: a placeholder screen with fixed sample rows; it only needs the framework.
-import './AppCommon';
+import { startPage } from './AppCommon';
+
+startPage();

@@ -13,6 +13,7 @@ import {
   scrollClass,
   servicePaths,
   show,
+  startPage,
   storedPath,
   weixin,
 } from './AppCommon';
@@ -193,3 +194,5 @@ pageHooks.load = (arrival) => {
 };
 
 closeLoading();
+
+startPage();

@@ -1,7 +1,7 @@
 // Cost of appending one page of 20 news rows through the list binder (full render, markup cleaning,
 // insertion) against inserting the same prepared markup directly (the floor), in headless Chromium.
 // Run: npx tsx bench/append.ts
-import { openBrowserPage } from '../app/AppCommon/show/in-browser';
+import { openBrowserPage } from '../testing/in-browser';
 
 const ROW_TEMPLATE = `
   <li class="news-row" js-page="" js-href="/Info/Info.html" js-data="{id:'\${ids}'}" js-statistic="index_info">

@@ -8,6 +8,7 @@ import {
   sendGuestToLogin,
   servicePaths,
   show,
+  startPage,
   storedPath,
 } from '../AppCommon';
 
@@ -32,3 +33,5 @@ pageHooks.load = () => {
   if (sendGuestToLogin('请登录后再来查看')) return;
   loadUser();
 };
+
+startPage();

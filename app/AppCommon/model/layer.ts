@@ -1,7 +1,7 @@
+import { recordMessage, registerEntry } from '../kernel/messages';
 import type { HideAnimation, PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
 import { platform } from '../platform';
 import { queryPath, type RecordValue, withQuery } from '../record';
-import { recordMessage, registerEntry } from '../runtime/messages';
 import { randomWhole } from './ids';
 import { ownAddress, windows } from './webview';
 

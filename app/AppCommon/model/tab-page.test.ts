@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
+import { createMemoryPlatform } from '../../../testing/platform';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
 import { tabPage } from './tab-page';
 
 it('creates one hidden window per tab, shows the first, and slides towards the tapped tab', () => {

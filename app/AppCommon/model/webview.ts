@@ -1,3 +1,4 @@
+import { recordMessage } from '../kernel/messages';
 import type {
   HideAnimation,
   PlatformWindow,
@@ -8,7 +9,6 @@ import type {
 } from '../platform';
 import { platform } from '../platform';
 import type { RecordValue } from '../record';
-import { recordMessage } from '../runtime/messages';
 
 type WindowRef = PlatformWindow | string;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import type { RecordValue } from '../record';
 import { windowId } from './ids';
 
@@ -9,7 +9,9 @@ type Framework = typeof import('../index');
 async function boot(view: MemoryPlatform): Promise<Framework> {
   vi.resetModules();
   (await import('../platform')).bindPlatform(view);
-  return import('../index');
+  const fw = await import('../index');
+  fw.startPage();
+  return fw;
 }
 
 /** The framework of a window that records its arrivals. */

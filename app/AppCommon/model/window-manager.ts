@@ -1,6 +1,6 @@
+import { hasEntry, registerEntry } from '../kernel/messages';
 import type { PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
 import { isObject, json, type RecordObject, type RecordValue } from '../record';
-import { hasEntry, registerEntry } from '../runtime/messages';
 import { randomWhole, windowId } from './ids';
 import { managedStyle } from './layer';
 import { windows } from './webview';

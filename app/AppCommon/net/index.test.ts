@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type FakeReply, type MemoryPlatform } from '../../../testing/platform';
+import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type FakeReply, type MemoryPlatform } from '../platform/memory';
 import type { RecordValue } from '../record';
-import { appEnv } from '../runtime/env';
 import { fileAddress, net, servicePaths, TIMEOUT_REPLY } from '.';
 
 const ADDRESS = 'http://localhost/jf/itf/news/view/1';

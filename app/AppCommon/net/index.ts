@@ -1,8 +1,8 @@
 import { dataset } from '../dataset';
+import { appEnv, isApp, write } from '../kernel/env';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/types';
 import { _param, type RecordObject, type RecordValue, setField, toJs, withQuery } from '../record';
-import { appEnv, isApp, write } from '../runtime/env';
 
 /**
  * A reply handed to a request's callback: a Record (usually an envelope with `Success`, `Data` and

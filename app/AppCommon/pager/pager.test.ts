@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
+import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { appEnv } from '../runtime/env';
 import { show } from '../show';
 import { scrollClass } from '.';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserPage, openBrowserPage } from './in-browser';
+import { type BrowserPage, openBrowserPage } from '../../../testing/in-browser';
 
 /** Markup a user or the service might send that would run script if inserted as it stands. */
 const HOSTILE = [

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
+import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { type RecordObject, type RecordValue, toJs } from '../record';
-import { appEnv } from '../runtime/env';
 import { FAILED_TEXT, type ListOptions, show } from '.';
 
 const rows = (): RecordObject[] => ['A', 'B', 'C'].map((name) => ({ name }));

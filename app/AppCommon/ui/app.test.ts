@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatformOptions } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
 import { bindPlatform } from '../platform';
-import type { MemoryPlatformOptions } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
 import { app, NOT_WEB_ADDRESS } from './app';
 
 const PACKAGE = 'http://localhost/packages/velmora-1.0.1.vpk';

@@ -1,7 +1,7 @@
 import manifest from '../../manifest.json';
+import { write } from '../kernel/env';
 import { platform } from '../platform';
 import type { DownloadTask, InstallError } from '../platform/types';
-import { write } from '../runtime/env';
 
 /** The version name of the app's own manifest, used where no platform answers (web mode). */
 const BUILT_IN_VERSION = String(manifest.version);

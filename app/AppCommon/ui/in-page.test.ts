@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
+import type { MemoryPlatform } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
 import { panel } from './panel';
 
 let phone: MemoryPlatform;

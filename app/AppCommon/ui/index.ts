@@ -1,21 +1,21 @@
 import { key, page, tabPage, webview } from '../model';
 import { app } from './app';
-import { from } from './from';
 import { loading } from './loading';
 import { panel } from './panel';
+import { pickers } from './pickers';
 
 export { installFailure, UPDATE_FOLDER } from './app';
-export type { FormDateOptions, OptionItem } from './from';
 export type { InPageToastOptions } from './in-page';
 export type { AlertOptions, ConfirmOptions, DateCallback, TimeCallback } from './panel';
+export type { FormDateOptions, OptionItem } from './pickers';
 export { checkUpdate, decideUpdate, type UpdateDecision } from './update-check';
 
 /**
  * The page's user interface: native dialogs and pickers (`panel`), the pickers bound to form fields
- * (`from`), the waiting indicator (`loading`), windows and keys (`page`, `key`, `webview`, `tabPage`)
- * and the app's runtime services (`app`).
+ * (`pickers`, which pages reach as `ui.from`), the waiting indicator (`loading`), windows and keys
+ * (`page`, `key`, `webview`, `tabPage`) and the app's runtime services (`app`).
  */
-export const ui = { panel, from, loading, page, key, webview, tabPage, app };
+export const ui = { panel, from: pickers, loading, page, key, webview, tabPage, app };
 
-// The form helpers own the top-level name `from`; the pickers are reached as `ui.from`.
-export { app, loading, panel };
+// The form helpers own the top-level name `from`; inside the framework the field pickers are `pickers`.
+export { app, loading, panel, pickers };

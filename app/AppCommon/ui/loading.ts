@@ -1,5 +1,5 @@
+import { isApp } from '../kernel/env';
 import { platform } from '../platform';
-import { isApp } from '../runtime/env';
 
 /** The native waiting indicator; in web mode both operations do nothing. */
 export const loading = {

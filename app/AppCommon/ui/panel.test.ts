@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogAnswer, MemoryPlatform } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
+import type { DialogAnswer, MemoryPlatform } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
+import { appEnv } from '../kernel/env';
 import type { ActionSheetOptions, DatePickerOptions, TimePickerOptions } from '../platform/types';
-import { appEnv } from '../runtime/env';
-import { from } from './from';
 import { loading } from './loading';
 import { panel } from './panel';
+import { pickers } from './pickers';
 
 let phone: MemoryPlatform;
 
@@ -36,13 +36,13 @@ describe('option picker', () => {
     { answer: undefined, expected: [undefined, undefined, false] },
   ])('answer $answer calls back with $expected', async ({ answer: index, expected }) => {
     const calls: unknown[][] = [];
-    from.select('选择省份', items, (...args) => void calls.push(args));
+    pickers.select('选择省份', items, (...args) => void calls.push(args));
     await answer('actionSheet', index);
     expect(calls).toEqual([expected]);
   });
 
   it('shows the title, one button per item in order, warning style for `on`, and the cancel button', () => {
-    from.select('选择省份', items, () => {});
+    pickers.select('选择省份', items, () => {});
     expect(lastDialog().options as ActionSheetOptions).toEqual({
       title: '选择省份',
       cancel: '取消',

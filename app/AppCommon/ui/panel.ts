@@ -1,5 +1,5 @@
+import { isApp, write } from '../kernel/env';
 import { platform } from '../platform';
-import { isApp, write } from '../runtime/env';
 import { date as dates, string } from '../text';
 import { type InPageToastOptions, inPageAlert, inPageConfirm, inPageToast } from './in-page';
 

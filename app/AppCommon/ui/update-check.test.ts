@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
+import type { MemoryPlatform } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
 import { checkUpdate, decideUpdate } from './update-check';
 
 const ok = (data: unknown) => ({ Success: true, Data: data, Message: '' });

@@ -1,8 +1,8 @@
 import 'swiper/css';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
+import { pageScope } from '../kernel/publish';
 import { type AttrObject, type AttrOperation, toJsAttr } from '../record';
-import { pageScope } from '../runtime/publish';
 import { initAnimations, playAnimations } from './animate';
 import { getOffset } from './offset';
 

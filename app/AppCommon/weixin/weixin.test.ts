@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BrowserPage, openBrowserPage } from '../show/in-browser';
+import { type BrowserPage, openBrowserPage } from '../../../testing/in-browser';
 
 type Modules = {
   weixin: typeof import('./index');
-  publish: typeof import('../runtime/publish');
+  publish: typeof import('../kernel/publish');
 };
 
-const MODULES = { weixin: 'app/AppCommon/weixin/index.ts', publish: 'app/AppCommon/runtime/publish.ts' };
+const MODULES = { weixin: 'app/AppCommon/weixin/index.ts', publish: 'app/AppCommon/kernel/publish.ts' };
 
 /** A looping carousel of three items and a plain slider of two slides, the first with two flying elements. */
 const PAGE = `

@@ -1,6 +1,6 @@
 import { createToastQueue, type ToastQueue } from './toast-queue';
 
-export interface DialogSpec {
+export interface DialogOptions {
   /** The window that asked; its dialogs go when its page goes. */
   owner: string;
   /** Test hook and kind: "alert", "confirm", "action-sheet", "date-picker", "time-picker". */
@@ -17,7 +17,7 @@ export interface DialogSpec {
 
 interface OpenDialog {
   readonly overlay: HTMLElement;
-  readonly dialog: DialogSpec;
+  readonly dialog: DialogOptions;
   readonly returnFocus: Element | null;
   closed: boolean;
 }
@@ -76,7 +76,7 @@ export class DialogLayer {
   }
 
   /** Open a modal box; returns a function that closes it without running `dismissed`. */
-  open(dialog: DialogSpec): () => void {
+  open(dialog: DialogOptions): () => void {
     const overlay = element('div', `dialog-overlay ${dialog.placement}`);
     const backdrop = element('div', 'dialog-backdrop');
     backdrop.dataset.role = 'backdrop';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from './memory';
+import { createMemoryPlatform } from '.';
 
 describe('memory platform', () => {
   afterEach(() => {

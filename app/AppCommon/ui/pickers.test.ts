@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../platform/memory';
-import { bindPhone } from '../platform/testing';
+import type { MemoryPlatform } from '../../../testing/platform';
+import { bindPhone } from '../../../testing/vitest';
 import type { DatePickerOptions } from '../platform/types';
-import { from } from './from';
+import { pickers } from './pickers';
 
 let phone: MemoryPlatform;
 
@@ -27,7 +27,7 @@ describe('form date picker', () => {
     { value: '2017-02-30', start: 'today' },
     { value: '', start: 'today' },
   ])('starts at $start for the field value "$value"', ({ value, start }) => {
-    from.date({ field: field(value) });
+    pickers.date({ field: field(value) });
     const options = phone.world.dialogs.at(-1)!.options as DatePickerOptions;
     const today = new Date();
     expect(day(options.date)).toEqual(start === 'today' ? day(today) : start);
@@ -42,7 +42,7 @@ describe('form date picker', () => {
     const input = field('2000-01-01');
     const picked = vi.fn();
     input.addEventListener('click', () =>
-      from.date({ format: 'yyyy/MM/dd', min: '1990-1-1', max: '2010-12-31', callback: picked }),
+      pickers.date({ format: 'yyyy/MM/dd', min: '1990-1-1', max: '2010-12-31', callback: picked }),
     );
     input.click();
     expect(day((phone.world.dialogs.at(-1)!.options as DatePickerOptions).minDate)).toEqual([1990, 1, 1]);

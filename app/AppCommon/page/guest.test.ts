@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { dataset } from '../dataset';
+import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { appEnv } from './env';
 import { isGuest, sendGuestToLogin } from './guest';
 
 let p: MemoryPlatform;

@@ -10,7 +10,7 @@ import { chromiumLaunchOptions } from '../../../scripts/chromium.mjs';
  * only a real browser shows (the markup cleaner, the slider component, animations).
  */
 
-const ROOT = resolve(import.meta.dirname, '../../..');
+const ROOT = resolve(import.meta.dirname, '..');
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
 export interface BrowserPage {

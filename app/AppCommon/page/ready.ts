@@ -1,5 +1,5 @@
+import { appEnv } from '../kernel/env';
 import { platform } from '../platform';
-import { appEnv } from './env';
 
 const queue: (() => void)[] = [];
 let ran = false;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 
 type Framework = typeof import('../index');
 
@@ -8,11 +8,12 @@ let launch: MemoryPlatform;
 let fw: Framework;
 
 /** Starts a fresh copy of the framework for the launch window of a fresh memory world. */
-async function boot(options: Parameters<typeof createMemoryPlatform>[0] = {}): Promise<void> {
+async function boot(options: Parameters<typeof createMemoryPlatform>[0] = {}, start = true): Promise<void> {
   launch = createMemoryPlatform(options);
   vi.resetModules();
   (await import('../platform')).bindPlatform(launch);
   fw = await import('../index');
+  if (start) fw.startPage();
 }
 
 /** Taps an element of markup and returns the arrival Record sent to the opened page (if any). */
@@ -115,6 +116,37 @@ describe('back controls and usage events', () => {
 });
 
 describe('start-up', () => {
+  it('importing the framework starts nothing: arrivals, taps and the ready queue wait for startPage', async () => {
+    await boot({}, false);
+    const opener = launch.windows.create('_www/A.html', 'a');
+    await launch.world.settle();
+    launch.world.view(opener).windows.postMessage('__launch__', {
+      entry: 'EndWebView',
+      args: [{ record: "{'n':1}" }, { text: 'a' }],
+    });
+    const ready = vi.fn();
+    fw.onload(ready);
+    launch.world.deliverReady();
+    expect(await tap('<a data-tap js-page js-href="/B.html">b</a>')).toBeUndefined();
+    expect(ready).not.toHaveBeenCalled();
+
+    const arrivals: unknown[] = [];
+    fw.startPage((arrival) => arrivals.push(arrival));
+    await launch.world.settle();
+    expect(arrivals).toEqual([{ type: 0, data: { n: 1 } }]);
+    expect(ready).toHaveBeenCalledOnce();
+    expect(await tap('<a data-tap js-page js-href="/B.html">b</a>')).toMatchObject({ ParentFun: expect.any(String) });
+
+    // A second call only replaces the load hook: the entry and the handlers are not installed twice.
+    const later: unknown[] = [];
+    fw.startPage((arrival) => later.push(arrival));
+    launch.world
+      .view(opener)
+      .windows.postMessage('__launch__', { entry: 'EndWebView', args: [{ record: '{}' }, { text: 'a' }] });
+    await launch.world.settle();
+    expect([arrivals.length, later]).toEqual([1, [{ type: 1, data: {} }]]);
+  });
+
   it('runs the ready queue once, in order, at the bridge-ready event; set before an arrival does nothing', () => {
     const order: string[] = [];
     fw.onload(() => order.push('a'));

@@ -1,6 +1,6 @@
+import { isApp, write } from '../kernel/env';
 import { platform } from '../platform';
 import type { RecordValue } from '../record';
-import { isApp, write } from '../runtime/env';
 import { calendarDate, date as dates } from '../text';
 import { DATE_TITLE, DEFAULT_DATE_FORMAT } from './panel';
 
@@ -19,7 +19,7 @@ export interface OptionItem {
  * Shows the option picker: an action sheet with the title, one button per item in list order and the
  * cancel button "取消". The callback always runs: with the chosen item, or with nothing on cancel.
  *
- * @example from.select('选择性别', [{ name: '男', value: 1 }, { name: '女', value: 2 }], (name, value, item) => …)
+ * @example ui.from.select('选择性别', [{ name: '男', value: 1 }, { name: '女', value: 2 }], (name, value, item) => …)
  */
 function select<T extends OptionItem>(
   title: string,
@@ -110,4 +110,4 @@ function date(options: FormDateOptions = {}): void {
 }
 
 /** The pickers bound to form fields. */
-export const from = { select, date };
+export const pickers = { select, date };

@@ -1,8 +1,8 @@
+import { pageScope } from '../kernel/publish';
 import { model, ownAddress } from '../model';
 import { platform } from '../platform';
 import { type AttrValue, isObject, type RecordObject, type RecordValue, setField, toJsAttr } from '../record';
 import { pageHooks } from './arrival';
-import { pageScope } from './publish';
 
 /** The Record part of an attribute value: operations are left out, so page data stays plain data. */
 function plain(value: AttrValue): RecordValue | undefined {

@@ -1,7 +1,7 @@
 import { onTestFinished, vi } from 'vitest';
-import { appEnv } from '../runtime/env';
-import { bindPlatform } from '.';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './memory';
+import { appEnv } from '../app/AppCommon/kernel/env';
+import { bindPlatform } from '../app/AppCommon/platform';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform';
 
 /**
  * Test fixture: binds a fresh in-memory phone to this window in app mode, on fake timers. When the

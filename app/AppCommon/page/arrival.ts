@@ -1,9 +1,9 @@
 import { dataset } from '../dataset';
+import { appEnv, isApp, user, write } from '../kernel/env';
+import { isRootPage } from '../kernel/publish';
 import { key } from '../model/key';
 import { platform } from '../platform';
 import { json, type RecordObject, type RecordValue } from '../record';
-import { appEnv, isApp, user, write } from './env';
-import { isRootPage } from './publish';
 
 /** The arrival Record the load hook gets: `type` 0 at the first arrival, 1 later; `data` the page data. */
 export interface Arrival {
@@ -22,10 +22,17 @@ export const arrivalState: {
  * The page's hooks. A page replaces `load` with its own start work; `set` answers the opener and
  * `close` hides this window.
  */
-export const pageHooks = {
+export interface PageHooks {
   /** Called at every arrival with { type, data } and the page. */
-  load(_arrival: Arrival, _page: typeof globalThis): void {},
+  load(arrival: Arrival, page: typeof globalThis): void;
   /** Answer the opener with a reply Record, or with nothing. Does nothing before the first arrival. */
+  set(reply?: RecordValue): void;
+  /** Hide this window sliding out to the right; it stays alive for the next opening. */
+  close(): void;
+}
+
+export const pageHooks: PageHooks = {
+  load() {},
   set(reply?: RecordValue): void {
     const data = arrivalState.WebViewPageData;
     const service = platform()?.windows;
@@ -35,7 +42,6 @@ export const pageHooks = {
     if (!opener || typeof channel !== 'string') return;
     service.postMessage(opener, { entry: channel, args: reply === undefined ? [] : [{ record: json(reply) }] });
   },
-  /** Hide this window sliding out to the right; it stays alive for the next opening. */
   close(): void {
     const service = platform()?.windows;
     service?.hide(service.current(), 'slide-out-right');

@@ -1,0 +1,38 @@
+import { listenForMessages, registerEntry } from '../kernel/messages';
+import { EndWebView, type PageHooks, pageHooks } from './arrival';
+import { installAttributeHandlers } from './handlers';
+import { awaitBridge } from './ready';
+
+let started = false;
+
+/**
+ * Starts this window's page runtime; a page's start code calls it once, as its last statement, so the
+ * framework and the page's own code are in place before anything arrives. Given a load hook, it sets it
+ * first. Subscribes to the bridge-ready event and, when the document and its resources have loaded,
+ * installs the attribute handlers and starts taking messages: an arrival held for this window is
+ * handled only once the page can take it. Later calls do nothing.
+ *
+ * ```ts
+ * startPage((arrival) => {
+ *   if (arrival.type === 0) wireScreen();
+ *   loadItem(arrival.data);
+ * });
+ * ```
+ */
+export function startPage(load?: PageHooks['load']): void {
+  if (load) pageHooks.load = load;
+  if (started) return;
+  started = true;
+  registerEntry(
+    'EndWebView',
+    (pageData, openerId) => EndWebView(pageData ?? undefined, String(openerId ?? '')),
+    (sender, args) => args[1] === sender,
+  );
+  awaitBridge();
+  const begin = (): void => {
+    if (typeof document !== 'undefined') installAttributeHandlers(document);
+    listenForMessages();
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+}
