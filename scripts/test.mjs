@@ -6,7 +6,7 @@ import { build, ensureDependencies, run } from './deps.mjs';
 ensureDependencies();
 // Chosen once, after the dependencies (which ship the fallback build), and inherited by every test process.
 chromiumPath();
-run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('node', ['scripts/typecheck.mjs']);
 run('npx', ['biome', 'check', '.']);
 build();
 run('npx', ['vitest', 'run', ...process.argv.slice(2)]);
