@@ -6,10 +6,12 @@ import {
   dataset,
   from,
   initAttr,
+  isObject,
   model,
   net,
+  once,
   onload,
-  panel,
+  onSuccess,
   platform,
   type RecordObject,
   type RecordValue,
@@ -24,15 +26,6 @@ const form = document.getElementById('loginForm') as HTMLElement;
 
 // What the user typed, and the device id that identifies a guest, stay out of the debug console.
 net.quiet('account', 'password', 'mac');
-
-const isRecord = (value: unknown): value is RecordObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const succeeded = (reply: RecordValue): reply is RecordObject => isRecord(reply) && reply.Success === true;
-
-/** The `Message` of a failed reply; a raw text reply has none, so nothing is toasted for it. */
-const messageOf = (reply: RecordValue): string =>
-  isRecord(reply) && typeof reply.Message === 'string' ? reply.Message : '';
 
 function showForm(): void {
   header.hidden = false;
@@ -49,40 +42,45 @@ let signingIn = false;
 
 /**
  * Signs in with the form's fields. On success the sign-in is kept (the password in the credential
- * store) and the news home opens; on failure the service's message is toasted and a form that was still
- * hidden (a failed automatic sign-in) shows, filled with the saved account. A tap while a sign-in is
- * under way does nothing.
+ * store) and the news home opens; on failure (a raw text reply too) the message is toasted and a form
+ * that was still hidden (a failed automatic sign-in) shows, filled with the saved account. A tap while
+ * a sign-in is under way does nothing. A sign-in that has timed out is abandoned: its late reply
+ * opens nothing, and the next tap signs in afresh.
  */
 function signIn(): void {
   if (signingIn) return;
   signingIn = true;
   const { account = '', password = '' } = from.get();
-  net.post(`${servicePaths().postPath}client/login`, { account, password }, (reply) => {
-    signingIn = false;
-    if (succeeded(reply)) {
+  const replied = onSuccess(
+    (user) => {
       const typed = from.get();
       dataset.local.set('LoginInfo', { account: typed.account ?? '', password: typed.password ?? '' });
-      enter(reply.Data);
-      return;
-    }
-    panel.toast(messageOf(reply));
-    if (form.hidden) showForm();
-  });
+      enter(user);
+    },
+    () => {
+      if (form.hidden) showForm();
+    },
+  );
+  net.post(
+    `${servicePaths().postPath}client/login`,
+    { account, password },
+    once((reply) => {
+      signingIn = false;
+      replied(reply);
+    }),
+  );
 }
 
-/** Enters as a guest identified by the device; nothing is stored when the service refuses. */
+/** Enters as a guest identified by the device; nothing is stored when the service refuses or times out. */
 function enterAsGuest(): void {
   const mac = platform()?.device.uuid ?? '';
-  net.post(`${servicePaths().postPath}client/mac`, { mac }, (reply) => {
-    if (succeeded(reply)) enter(reply.Data);
-    else panel.toast(messageOf(reply));
-  });
+  net.post(`${servicePaths().postPath}client/mac`, { mac }, once(onSuccess(enter)));
 }
 
 /** The saved sign-in when it names an account. */
 function savedSignIn(): RecordObject | null {
   const saved = dataset.local.get('LoginInfo');
-  return isRecord(saved) && typeof saved.account === 'string' && saved.account !== '' ? saved : null;
+  return isObject(saved) && typeof saved.account === 'string' && saved.account !== '' ? saved : null;
 }
 
 onload(() => {

@@ -3,26 +3,25 @@
 // tabs and the list of the first type, and preloads the other three hubs; later arrivals keep it all.
 import {
   app,
+  at,
   closeLoading,
-  isObject,
   model,
+  pagedList,
   pageHooks,
   publish,
   type RecordObject,
-  type RecordValue,
-  scrollClass,
+  recordsOf,
   servicePaths,
   show,
   startPage,
-  storedPath,
   weixin,
+  withFileBase,
 } from './AppCommon';
 
 /** The news type value of the featured carousel items. */
 const CAROUSEL_TYPE = 2;
 /** The type that the type tabs leave out: its items are the carousel's. */
 const CAROUSEL_NAME = '轮播图';
-const PAGE_SIZE = 20;
 const HUBS = ['_www/University/Index.html', '_www/Find/Index.html', '_www/My/Index.html'];
 const ARTICLE = '_www/Info/Info.html';
 /** The discover screens that a carousel link `openFind(n)` opens, by n. */
@@ -42,12 +41,6 @@ const newsList = document.getElementById('newsList') as HTMLElement;
 
 /** The carousel's items in order, for the caption of the item now shown. */
 let focusItems: RecordObject[] = [];
-
-/** The records of a list reply's `Data.list`. */
-function listOf(data: RecordValue | undefined): RecordObject[] {
-  const list = isObject(data) ? data.list : null;
-  return Array.isArray(list) ? list.filter(isObject) : [];
-}
 
 /** The carousel's end hook: the dot and caption of the item at loop position `lindex`. */
 function endFocus(_index: number, lindex: number): void {
@@ -89,17 +82,16 @@ function followFocus(slide: HTMLElement): void {
 
 /** Renders the carousel's slides, dots and caption and starts the slider. A failure shows nothing. */
 function loadCarousel(): void {
-  const { postPath, fileBase } = servicePaths();
   show.list({
     id: focusBox,
     tmpl: '#focusTmpl',
-    path: `${postPath}news`,
+    path: `${servicePaths().postPath}news`,
     data: { '_query.type': CAROUSEL_TYPE },
-    get: (reply) => listOf(reply.Data),
-    callback: (row) => ({ ...row, fileBase, image_url: storedPath(row.image_url), width: window.innerWidth }),
+    get: (reply) => recordsOf(at(reply, 'Data.list')),
+    callback: (row) => ({ ...withFileBase(row, ['image_url']), width: window.innerWidth }),
     fail: () => undefined,
     end: (items) => {
-      focusItems = items.filter(isObject);
+      focusItems = recordsOf(items);
       show.list({ id: focusDots, tmpl: '#itemsTmpl', datas: { Success: true, Data: focusItems } });
       if (focusItems.length === 0) return;
       endFocus(0, 0);
@@ -108,49 +100,17 @@ function loadCarousel(): void {
   });
 }
 
-/** Marks the tab, empties the list and starts the one live pager of that type. */
+/** Marks the tab and starts the one live pager of its type over an emptied list; failures stay silent. */
 function selectType(tab: Element): void {
   for (const other of typeBox.children) other.classList.toggle('on', other === tab);
-  const type = tab.getAttribute('js-type') ?? '';
-  const { postPath, fileBase } = servicePaths();
-  newsList.replaceChildren();
-  new scrollClass({
-    pageSize: PAGE_SIZE,
-    post(done) {
-      // Silent on failure, and the pager is released either way.
-      const finish = (): void => {
-        done?.();
-        closeLoading();
-      };
-      show.list({
-        id: newsList,
-        tmpl: '#listTmpl',
-        path: `${postPath}news`,
-        data: { '_query.type': type, pageNumber: this.pageNumber, pageSize: this.pageSize },
-        isClear: false,
-        index: (this.pageNumber - 1) * this.pageSize,
-        get: (reply) => {
-          const data = reply.Data;
-          if (isObject(data)) this.totalRow = Number(data.totalRow) || 0;
-          return listOf(data);
-        },
-        callback: (row) => ({ ...row, fileBase, title_image_url: storedPath(row.title_image_url) }),
-        end: () => {
-          showDeferredPictures(newsList);
-          finish();
-        },
-        fail: finish,
-      });
-    },
+  pagedList({
+    endpoint: 'news',
+    data: { '_query.type': tab.getAttribute('js-type') ?? '' },
+    id: newsList,
+    tmpl: '#listTmpl',
+    files: ['title_image_url'],
+    silent: true,
   });
-}
-
-/** Gives every element with a deferred picture address (`js-src`) that address as its picture. */
-function showDeferredPictures(container: ParentNode): void {
-  for (const element of container.querySelectorAll<HTMLImageElement>('img[js-src]')) {
-    element.src = element.getAttribute('js-src') ?? '';
-    element.removeAttribute('js-src');
-  }
 }
 
 /** The type tabs without the carousel's type; the first is selected as if tapped. */
@@ -159,8 +119,7 @@ function loadTypes(): void {
     id: typeBox,
     tmpl: '#typeTmpl',
     path: `${servicePaths().postPath}news/newstype`,
-    get: (reply) =>
-      (Array.isArray(reply.Data) ? reply.Data : []).filter(isObject).filter((t) => t.names !== CAROUSEL_NAME),
+    get: (reply) => recordsOf(reply.Data).filter((type) => type.names !== CAROUSEL_NAME),
     fail: () => undefined,
     end: () => {
       const first = typeBox.firstElementChild;

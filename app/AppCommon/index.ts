@@ -7,6 +7,7 @@ export { from, initAttr } from './form';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
+export type { NetEvents, ReplyEvent, RequestEvent } from './net';
 export { fileAddress, net, servicePaths, storedPath, temporary } from './net';
 export type { Arrival, PageHooks } from './page';
 export {
@@ -19,11 +20,25 @@ export {
   sendGuestToLogin,
   startPage,
 } from './page';
+export type { PagedListOptions } from './paged';
+export { pagedList } from './paged';
 export { scrollClass } from './pager';
 export type { Platform } from './platform';
 export { platform } from './platform';
 export type { RecordObject, RecordValue } from './record';
 export { _param, isObject, json, jsontext, queryPath, toJs } from './record';
+export type { Latest, SuccessReply, Turn } from './reply';
+export {
+  at,
+  FAILED_TEXT,
+  latest,
+  messageOf,
+  once,
+  onSuccess,
+  recordsOf,
+  succeeded,
+  withFileBase,
+} from './reply';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, string, windowInfo } from './text';

@@ -2,28 +2,26 @@
 // loaded afresh from the profile, which is loaded again when the profile screen answers.
 import {
   appEnv,
+  latest,
   pageHooks,
   publish,
-  type RecordObject,
   sendGuestToLogin,
   servicePaths,
   show,
   startPage,
-  storedPath,
+  withFileBase,
 } from '../AppCommon';
 
-/** Loads the profile into the user block (avatar, name, e-mail); a failure is toasted. */
+const profile = latest();
+
+/** Loads the profile into the user block (avatar, name, e-mail); a failure is toasted, an earlier load's reply dropped. */
 function loadUser(): void {
-  const { postPath, fileBase } = servicePaths();
   show.data({
+    current: profile.next().isCurrent,
     css: '[js-attr]',
     attr: 'js-attr',
-    path: `${postPath}client/view/${encodeURIComponent(appEnv.token)}`,
-    get: (reply) => {
-      const record: RecordObject =
-        typeof reply.Data === 'object' && reply.Data !== null && !Array.isArray(reply.Data) ? reply.Data : {};
-      return { ...record, fileBase, logo_img_path: storedPath(record.logo_img_path) };
-    },
+    path: `${servicePaths().postPath}client/view/${encodeURIComponent(appEnv.token)}`,
+    get: (reply) => withFileBase(reply.Data, ['logo_img_path']),
   });
 }
 

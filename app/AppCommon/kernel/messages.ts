@@ -23,6 +23,11 @@ export function registerEntry(name: string, run: Entry, from?: Registered['from'
   entries.set(name, { run, from });
 }
 
+/** Removes an entry: messages to it are dropped from now on. */
+export function removeEntry(name: string): void {
+  entries.delete(name);
+}
+
 /** Whether an entry of that name is registered. */
 export function hasEntry(name: string): boolean {
   return entries.has(name);

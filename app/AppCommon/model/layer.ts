@@ -1,4 +1,4 @@
-import { recordMessage, registerEntry } from '../kernel/messages';
+import { recordMessage, registerEntry, removeEntry } from '../kernel/messages';
 import type { HideAnimation, PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
 import { platform } from '../platform';
 import { queryPath, type RecordValue, withQuery } from '../record';
@@ -69,7 +69,10 @@ export const page = {
       service.show(win, animation, undefined, release);
     });
     service.on(win, 'error', release);
-    service.on(win, 'close', release);
+    service.on(win, 'close', () => {
+      release();
+      removeEntry(channel);
+    });
     return win;
   },
   /** Close (destroy) the calling layer page. */

@@ -1,4 +1,4 @@
-import { hasEntry, registerEntry } from '../kernel/messages';
+import { hasEntry, registerEntry, removeEntry } from '../kernel/messages';
 import type { PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
 import { isObject, json, type RecordObject, type RecordValue } from '../record';
 import { randomWhole, windowId } from './ids';
@@ -18,16 +18,38 @@ export type ReplyCallback = (reply?: RecordValue) => void;
 
 const list: Record<string, ModelEntry> = {};
 
+/**
+ * The reply channel of the latest opening of each window from this one, by the opened window's id.
+ * An opened page answers through the channel of its latest arrival only, so an earlier one is removed
+ * when the window is opened again, and the last one when the window closes.
+ */
+const channels = new Map<string, string>();
+/** Windows whose close this window already watches. */
+const watched = new WeakSet<PlatformWindow>();
+
+function dropChannel(windowId: string): void {
+  const name = channels.get(windowId);
+  if (name !== undefined) removeEntry(name);
+  channels.delete(windowId);
+}
+
 /** Registers a new reply channel on this window that only the answering window can reach. */
-function replyChannel(callback: ReplyCallback | undefined, answerer: string): string {
+function replyChannel(callback: ReplyCallback | undefined, answerer: PlatformWindow): string {
   let name: string;
   do name = `windowFun_${randomWhole(10_000_000)}`;
   while (hasEntry(name));
+  dropChannel(answerer.id);
   registerEntry(
     name,
     (...args) => callback?.(...(args as [RecordValue?])),
-    (sender) => sender === answerer,
+    (sender) => sender === answerer.id,
   );
+  channels.set(answerer.id, name);
+  const service = windows();
+  if (service && !watched.has(answerer)) {
+    watched.add(answerer);
+    service.on(answerer, 'close', () => dropChannel(answerer.id));
+  }
   return name;
 }
 
@@ -87,7 +109,7 @@ function open(pagePath: string, data?: RecordValue, reply?: ReplyCallback, anima
   }
   service.show(win, animation, undefined, () => {
     const pageData: RecordObject = { ...(isObject(data) ? data : {}) };
-    pageData.ParentFun = replyChannel(reply, win.id);
+    pageData.ParentFun = replyChannel(reply, win);
     service.postMessage(win, {
       entry: 'EndWebView',
       args: [{ record: json(pageData) }, { text: service.current().id }],

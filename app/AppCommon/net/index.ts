@@ -80,6 +80,80 @@ function readReply(text: string): RecordValue {
   return record === null ? text : record;
 }
 
+/** A request as it goes out: in app mode its parameters carry `token`. */
+export interface RequestEvent {
+  readonly method: 'GET' | 'POST';
+  readonly address: string;
+  readonly params: NetParams;
+}
+
+/** A reply as it is handed to the request's callback. */
+export interface ReplyEvent extends RequestEvent {
+  readonly reply: RecordValue;
+  /** 1 for a reply served from the temporary cache. */
+  readonly fromCache?: 1;
+  /** This is the time-out reply. */
+  readonly timedOut: boolean;
+  /** A real reply that came after the time-out reply had been handed over. */
+  readonly late: boolean;
+}
+
+/** The events the service client publishes, by name. */
+export interface NetEvents {
+  request: RequestEvent;
+  reply: ReplyEvent;
+}
+
+type Hook<E> = (event: E) => void;
+
+const subscribers: { [K in keyof NetEvents]: Set<Hook<NetEvents[K]>> } = { request: new Set(), reply: new Set() };
+
+/** Runs the subscribers of an event; one that throws is written to the debug console and the rest still run. */
+function emit<K extends keyof NetEvents>(name: K, event: NetEvents[K]): void {
+  for (const hook of subscribers[name]) {
+    try {
+      hook(event);
+    } catch (error) {
+      write(`net ${name} hook failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/**
+ * The service client's hooks: `request` runs as each request goes out, `reply` just before each reply
+ * (the time-out reply, a cached reply and a late reply included) reaches its callback. Subscribers
+ * only watch; they cannot change a request or a reply. `on` returns the function that unsubscribes.
+ *
+ * @example const off = net.hooks.on('reply', ({ address, late }) => { if (late) write(address); });
+ */
+const hooks = {
+  on<K extends keyof NetEvents>(name: K, hook: Hook<NetEvents[K]>): () => void {
+    subscribers[name].add(hook);
+    return () => {
+      subscribers[name].delete(hook);
+    };
+  },
+};
+
+/**
+ * The callback of one request, publishing each reply first. A reply after the time-out is written
+ * to the debug console, so that a screen that abandoned the request can be seen to have dropped it.
+ */
+function replying(
+  request: RequestEvent,
+  callback: NetCallback,
+): (reply: RecordValue, how?: 'cache' | 'timeout') => void {
+  let timedOut = false;
+  return (reply, how) => {
+    const late = timedOut && how === undefined;
+    if (how === 'timeout') timedOut = true;
+    if (late) write(`${request.method} ${request.address} answered after its time-out`);
+    emit('reply', { ...request, reply, fromCache: how === 'cache' ? 1 : undefined, timedOut: how === 'timeout', late });
+    if (how === 'cache') callback(reply, 1);
+    else callback(reply);
+  };
+}
+
 /** Base addresses of the service. */
 export interface ServicePaths {
   /** Where every endpoint lies: the service host followed by "/jf/itf/". */
@@ -206,23 +280,29 @@ function post(
 ): void {
   const given = params ?? {};
   if (!isApp()) {
-    sendFromPage('POST', address, _param(given), callback);
+    const request: RequestEvent = { method: 'POST', address, params: given };
+    emit('request', request);
+    const reply = replying(request, callback);
+    sendFromPage('POST', address, _param(given), (r) => reply(r));
     return;
   }
   const sent = appEnv.isCheck ? withToken(given) : given;
-  if (useCache) temporary.get(address, sent, callback);
+  const request: RequestEvent = { method: 'POST', address, params: sent };
+  const reply = replying(request, callback);
+  if (useCache) temporary.get(address, sent, (cached) => reply(cached, 'cache'));
   const body = _param(sent);
   const onTimeout = timeoutReply ?? { ...TIMEOUT_REPLY };
   debugLine('POST', address, sent);
+  emit('request', request);
   send(
     'POST',
     address,
     body,
-    () => callback(onTimeout),
+    () => reply(onTimeout, 'timeout'),
     (response) => {
-      const reply = replyOf(response);
-      if (useCache && response.status === 200) temporary.set(address, sent, reply);
-      callback(reply);
+      const answer = replyOf(response);
+      if (useCache && response.status === 200) temporary.set(address, sent, answer);
+      reply(answer);
     },
   );
 }
@@ -239,8 +319,11 @@ function get(
 ): void {
   const text = _param(params ?? {});
   const url = text === '' ? address : withQuery(address, text);
+  const request: RequestEvent = { method: 'GET', address, params: params ?? {} };
+  const reply = replying(request, callback);
+  emit('request', request);
   if (!isApp()) {
-    sendFromPage('GET', url, undefined, callback);
+    sendFromPage('GET', url, undefined, (r) => reply(r));
     return;
   }
   const onTimeout = timeoutReply ?? { ...TIMEOUT_REPLY };
@@ -249,10 +332,10 @@ function get(
     'GET',
     url,
     undefined,
-    () => callback(onTimeout),
-    (response) => callback(replyOf(response)),
+    () => reply(onTimeout, 'timeout'),
+    (response) => reply(replyOf(response)),
   );
 }
 
 /** The service client. */
-export const net = { post, get, temporary, quiet };
+export const net = { post, get, temporary, quiet, hooks };

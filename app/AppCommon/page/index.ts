@@ -2,9 +2,9 @@
 // the bridge-ready queue, the guest test and the loading overlay. It sits on top of the framework;
 // nothing below it imports it.
 
+export { closeLoading } from '../show/loading';
 export { type Arrival, arrivalState, EndWebView, type PageHooks, pageHooks } from './arrival';
 export { isGuest, sendGuestToLogin } from './guest';
 export { installAttributeHandlers, linkCallback, linkData } from './handlers';
-export { closeLoading } from './loading';
 export { onload } from './ready';
 export { startPage } from './start';

@@ -11,7 +11,10 @@ const END_CLASS = 'last-load';
 const LOADING_TEXT = '加载中...';
 const END_TEXT = '没有更多数据了';
 
-/** Asks for page `this.pageNumber`; a later page gets a completion hook to call once it is shown. */
+/**
+ * Asks for page `this.pageNumber`; a later page gets a completion hook to call once it is shown.
+ * `this.isCurrent` tells, when the reply comes, whether the pager is still the page's live one.
+ */
 export type PagerPost = (this: scrollClass, done?: () => void) => void;
 
 /** Options copied field by field into the pager; `post` is required. */
@@ -24,20 +27,6 @@ export interface ScrollOptions {
 }
 
 let live: scrollClass | null = null;
-let posting: scrollClass | null = null;
-
-/**
- * The pager whose `post` is running right now, if any. The list binder records it with a request so
- * that a page arriving after its pager has been replaced is dropped instead of joining the new list.
- */
-export function postingPager(): scrollClass | null {
-  return posting;
-}
-
-/** Whether a pager is still the live pager of the page. */
-export function isLivePager(pager: scrollClass): boolean {
-  return live === pager;
-}
 
 function markers(className: string): Element[] {
   return [...document.getElementsByClassName(className)];
@@ -68,9 +57,12 @@ function nearEnd(): boolean {
  * comes within 200 pixels of the end asks for the next page until the page count that `totalRow`
  * gives is reached, one page at a time.
  *
+ * Screens usually reach it through `pagedList`, which drives it together with the list binder.
+ *
  * @example
  * new scrollClass({ post(done) { show.list({ …, data: { pageNumber: this.pageNumber, pageSize: this.pageSize },
- *   get: (r) => { this.totalRow = r.Data.totalRow; return r.Data.list; }, end: done, isClear: false }); } });
+ *   current: this.isCurrent, get: (r) => { this.totalRow = r.Data.totalRow; return r.Data.list; },
+ *   end: done, isClear: false }); } });
  */
 export class scrollClass {
   pageNumber = 1;
@@ -82,6 +74,12 @@ export class scrollClass {
   [field: string]: unknown;
 
   private readonly onScroll = (): void => this.scrolled();
+
+  /**
+   * Whether this is still the page's live pager. Bound, so it can be handed to the list binder as its
+   * `current`: a page that comes after its pager was replaced (another type, a new search) is dropped.
+   */
+  readonly isCurrent = (): boolean => live === this;
 
   constructor(options: ScrollOptions) {
     Object.assign(this, options);
@@ -103,7 +101,7 @@ export class scrollClass {
   }
 
   private scrolled(): void {
-    if (this.busy || live !== this || !nearEnd()) return;
+    if (this.busy || !this.isCurrent() || !nearEnd()) return;
     const end = markers(END_CLASS);
     if (this.pageNumber >= this.pageCount()) {
       for (const marker of end) marker.classList.add('end');
@@ -117,7 +115,7 @@ export class scrollClass {
     this.request(() => {
       // One completion per page, and none once replaced: a late second call (a reply after its
       // time-out) or an old pager's page must not free or hide the marker of a newer request.
-      if (finished || live !== this) return;
+      if (finished || !this.isCurrent()) return;
       finished = true;
       this.busy = false;
       for (const marker of markers(LOADING_CLASS)) marker.classList.remove('start');
@@ -125,13 +123,7 @@ export class scrollClass {
   }
 
   private request(done?: () => void): void {
-    const outer = posting;
-    posting = this;
-    try {
-      if (done) this.post(done);
-      else this.post();
-    } finally {
-      posting = outer;
-    }
+    if (done) this.post(done);
+    else this.post();
   }
 }

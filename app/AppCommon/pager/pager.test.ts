@@ -1,9 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
-import { appEnv } from '../kernel/env';
-import { bindPlatform } from '../platform';
-import { show } from '../show';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { scrollClass } from '.';
 
 const HEIGHT = 2000;
@@ -115,66 +111,7 @@ describe('scrollClass', () => {
     expect(classes()).toEqual(['down-load start', 'last-load']);
     expect(first.pages).toEqual([1, 2]);
     expect(second.pages).toEqual([1, 2]);
+    expect([first.pager.isCurrent(), second.pager.isCurrent()]).toEqual([false, true]);
     expect(marker('down-load').parentElement).toBe(document.querySelector('.page'));
-  });
-});
-
-describe('a paged list through the binder', () => {
-  let p: MemoryPlatform;
-
-  beforeEach(() => {
-    p = createMemoryPlatform();
-    bindPlatform(p);
-    appEnv.config.os = 'app';
-    document.body.innerHTML = `<script type="text/template" id="rowTmpl"><li>\${ForIndex} \${name}</li></script><div class="page"><ul id="list"></ul></div>`;
-  });
-
-  afterEach(() => bindPlatform(null));
-
-  const startPager = (type: string) =>
-    new scrollClass({
-      post(done) {
-        show.list({
-          id: '#list',
-          tmpl: '#rowTmpl',
-          path: 'http://localhost/jf/itf/news',
-          data: { '_query.type': type, pageNumber: this.pageNumber, pageSize: this.pageSize },
-          index: (this.pageNumber - 1) * this.pageSize,
-          isClear: false,
-          get: (reply) => {
-            const data = reply.Data as { list: unknown; totalRow: number };
-            this.totalRow = data.totalRow;
-            return data.list;
-          },
-          end: () => done?.(),
-        });
-      },
-    });
-
-  const answer = async (at: number, names: string[]) => {
-    const page = { list: names.map((name) => ({ name })), totalRow: 45 };
-    p.world.http.pending[at].reply({ status: 200, text: JSON.stringify({ Success: true, Data: page }) });
-    await p.world.settle();
-  };
-  const rows = () => [...document.querySelectorAll('#list li')].map((li) => li.textContent);
-
-  it('numbers rows on across pages', async () => {
-    startPager('1');
-    await answer(0, ['a', 'b']);
-    scrollLeaving(0);
-    expect(String(p.world.http.requests[1].body)).toContain('pageNumber=2');
-    await answer(0, ['c']);
-    expect(rows()).toEqual(['1 a', '2 b', '21 c']);
-  });
-
-  it('drops a page whose pager was replaced before it came, in either order of replies', async () => {
-    startPager('1');
-    document.querySelector('#list')!.replaceChildren();
-    startPager('3');
-    await answer(1, ['new']);
-    await answer(0, ['stale']);
-    expect(rows()).toEqual(['1 new']);
-    scrollLeaving(0);
-    expect(String(p.world.http.requests[2].body)).toContain('_query.type=3');
   });
 });

@@ -1,8 +1,9 @@
 import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
+import { replyFailure } from '../reply';
 import { panel } from '../ui/panel';
 import { cleanRich, escapeHtml, safeImageAddress, setMarkup } from './insert';
-import { list, replyFailure } from './list';
+import { list } from './list';
 import { fullRender, type RichFields, renderMarkup } from './render';
 
 /** Options of `show.data`. */
@@ -29,6 +30,8 @@ export interface DataOptions {
   end?: (record: RecordValue) => void;
   /** Fields whose values are formatted markup from the service; every other value shows as written. */
   rich?: RichFields;
+  /** Whether the call is still wanted when its reply comes; a reply that comes once it returns false is dropped unseen. */
+  current?: () => boolean;
 }
 
 const NAMES = { Success: 'Success', Message: 'Message', Data: 'Data' } as const;
@@ -65,8 +68,12 @@ export function data(options: DataOptions, parent?: ParentNode | string): void {
     for (const element of scope?.querySelectorAll(options.css) ?? []) bind(options, element, record);
     options.end?.(record);
   };
-  if (options.path) net.post(options.path, options.data ?? {}, render);
-  else if (options.datas != null) render(options.datas);
+  if (options.path) {
+    const { current } = options;
+    net.post(options.path, options.data ?? {}, (reply) => {
+      if (!current || current()) render(reply);
+    });
+  } else if (options.datas != null) render(options.datas);
 }
 
 function bind(options: DataOptions, element: Element, record: RecordValue): void {

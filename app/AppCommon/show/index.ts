@@ -1,10 +1,10 @@
 import { data } from './data';
 import { list } from './list';
 
+export { FAILED_TEXT } from '../reply';
 export type { DataOptions } from './data';
 export { escapeHtml } from './insert';
 export type { EnvelopeNames, ListOptions } from './list';
-export { FAILED_TEXT } from './list';
 export { markupRecord } from './render';
 
 /** The show binders: `list` renders a reply's rows through a template block, `data` binds one record. */

@@ -1,17 +1,11 @@
 import { net } from '../net';
-import { isLivePager, postingPager } from '../pager';
 import { isObject, type RecordObject, type RecordValue } from '../record';
+import { type EnvelopeNames, replyFailure } from '../reply';
 import { panel } from '../ui/panel';
 import { setMarkup, toNodeGroups } from './insert';
 import { type RichFields, renderMarkup } from './render';
 
-/** Names of the reply's fields and the key prefix handed to the template engine. */
-export interface EnvelopeNames {
-  Success?: string;
-  Message?: string;
-  Data?: string;
-  key?: string;
-}
+export type { EnvelopeNames } from '../reply';
 
 /** Options of `show.list`. */
 export interface ListOptions {
@@ -46,19 +40,11 @@ export interface ListOptions {
    * failure but must still go on (a pager's completion).
    */
   fail?: (reply: RecordValue) => void;
-}
-
-/** The message shown when a failed reply carries none of its own (a raw text reply). */
-export const FAILED_TEXT = '加载失败，请稍后再试';
-
-/**
- * Whether the reply reports success (its success field is exactly true, never a text such as
- * "false"), and the message to show when it does not.
- */
-export function replyFailure(reply: RecordValue, names: Required<Omit<EnvelopeNames, 'key'>>): string | null {
-  if (isObject(reply) && reply[names.Success] === true) return null;
-  const message = isObject(reply) ? reply[names.Message] : null;
-  return typeof message === 'string' && message !== '' ? message : FAILED_TEXT;
+  /**
+   * Whether the call is still wanted when its reply comes (a pager's or a turn's `isCurrent`): a
+   * reply that comes once it returns false is dropped unseen, with no toast, rows or hooks.
+   */
+  current?: () => boolean;
 }
 
 function envelopeNames(attr: EnvelopeNames | undefined): Required<Omit<EnvelopeNames, 'key'>> & { key?: string } {
@@ -98,11 +84,9 @@ export function list(options: ListOptions): void {
     options.end?.(rows);
   };
   if (options.path) {
-    // A page requested by a pager that has since been replaced is dropped when it comes.
-    const pager = postingPager();
+    const { current } = options;
     net.post(options.path, options.data ?? {}, (reply) => {
-      if (pager && !isLivePager(pager)) return;
-      render(reply);
+      if (!current || current()) render(reply);
     });
   } else if (options.datas != null) {
     render(options.datas);

@@ -17,7 +17,12 @@ describe('decideUpdate', () => {
       { status: 1, error: '加载超时！', Success: false, Message: '加载超时！' },
       { kind: 'toast', message: '加载超时！' },
     ],
-    ['a raw text reply toasts nothing readable', '<html>502</html>', { kind: 'toast', message: '' }],
+    [
+      'a raw text reply toasts the failure text',
+      '<html>502</html>',
+      { kind: 'toast', message: '加载失败，请稍后再试' },
+    ],
+    ['an empty reply toasts the failure text', '', { kind: 'toast', message: '加载失败，请稍后再试' }],
     ['the same version offers nothing', ok({ name: '1.0.0', url: '/packages/a.vpk', type: 1 }), { kind: 'none' }],
     ['an empty address offers nothing', ok({ name: '1.0.1', url: '', type: 1 }), { kind: 'none' }],
     ['an unknown type offers nothing', ok({ name: '1.0.1', url: '/p.vpk', type: 3 }), { kind: 'none' }],

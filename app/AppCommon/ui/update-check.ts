@@ -1,4 +1,6 @@
 import { fileAddress, net, servicePaths } from '../net';
+import { isObject, type RecordValue } from '../record';
+import { messageOf, succeeded } from '../reply';
 import { app, UPDATE_FOLDER } from './app';
 import { panel } from './panel';
 
@@ -9,22 +11,17 @@ export type UpdateDecision =
   | { readonly kind: 'ask'; readonly title: string; readonly text: string; readonly url: string }
   | { readonly kind: 'silent'; readonly url: string };
 
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+function field(record: unknown, name: string): RecordValue | undefined {
+  return isObject(record) ? record[name] : undefined;
 }
 
 /**
- * Decides on an update from the `download` reply and the running version. Any version name other than
- * the running one counts as an update; an empty package address offers nothing. `url` is relative to
- * the file base.
+ * Decides on an update from the `download` reply and the running version. A failed reply is toasted
+ * (a raw text reply with "加载失败，请稍后再试"). Any version name other than the running one counts as an
+ * update; an empty package address offers nothing. `url` is relative to the file base.
  */
 export function decideUpdate(reply: unknown, version: string): UpdateDecision {
-  if (field(reply, 'Success') !== true) {
-    const message = field(reply, 'Message');
-    return { kind: 'toast', message: typeof message === 'string' ? message : '' };
-  }
+  if (!succeeded(reply)) return { kind: 'toast', message: messageOf(reply) };
   const data = field(reply, 'Data');
   const name = String(field(data, 'name') ?? '');
   const url = String(field(data, 'url') ?? '');

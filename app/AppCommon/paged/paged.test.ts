@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
+import { appEnv } from '../kernel/env';
+import { bindPlatform } from '../platform';
+import { type PagedListOptions, pagedList } from '.';
+
+const FILES = 'https://files.test/';
+
+let p: MemoryPlatform;
+
+/** Scrolls to the very end of the page, which asks the live pager for its next page. */
+function scrollToEnd(): void {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 1200 });
+  window.dispatchEvent(new Event('scroll'));
+}
+
+beforeEach(() => {
+  p = createMemoryPlatform({ settings: { serviceHost: 'https://files.test' } });
+  bindPlatform(p);
+  appEnv.config.os = 'app';
+  appEnv.token = '';
+  document.body.innerHTML = `
+    <div loading></div>
+    <script type="text/template" id="rowTmpl"><li data-pic="\${fileBase}\${pic}">\${ForIndex} \${name}</li></script>
+    <div class="page"><ul id="list"><li>old</li></ul></div>`;
+});
+
+afterEach(() => bindPlatform(null));
+
+const start = (options: Partial<PagedListOptions> = {}) =>
+  pagedList({ endpoint: 'news', data: { '_query.type': '1' }, id: '#list', tmpl: '#rowTmpl', ...options });
+
+/** Answers the pending request at `at` (0 the oldest) with a reply text or an envelope. */
+async function answer(at: number, reply: unknown, status = 200): Promise<void> {
+  const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+  p.world.http.pending[at].reply({ status, text });
+  await p.world.settle();
+}
+
+const page = (names: string[], totalRow = 45) => ({
+  Success: true,
+  Data: { list: names.map((name) => ({ name, pic: `/upload/${name}.jpg` })), totalRow },
+});
+const rows = () => [...document.querySelectorAll('#list li')].map((li) => li.textContent);
+const bodies = () => p.world.http.requests.map((r) => String(r.body));
+const loading = () => document.querySelector('.down-load')!.classList.contains('start');
+const overlayClosed = () => (document.querySelector('[loading]') as HTMLElement).style.opacity === '0';
+
+describe('pagedList', () => {
+  it('empties the list, posts the filters with the paging fields, numbers rows on and joins file fields', async () => {
+    const seen: string[] = [];
+    start({ files: ['pic'], row: (row) => ({ ...row, name: `${row.name}!` }), end: (r) => seen.push(`${r.length}`) });
+    expect(rows()).toEqual([]);
+    await answer(0, page(['a', 'b']));
+    expect(overlayClosed()).toBe(true);
+    scrollToEnd();
+    await answer(0, page(['c']));
+    expect(bodies()).toEqual([
+      '_query.type=1&pageNumber=1&pageSize=20&token=',
+      '_query.type=1&pageNumber=2&pageSize=20&token=',
+    ]);
+    expect(p.world.http.requests[0].url).toBe('https://files.test/jf/itf/news');
+    expect(rows()).toEqual(['1 a!', '2 b!', '21 c!']);
+    expect(document.querySelector('#list li')?.getAttribute('data-pic')).toBe(`${FILES}upload/a.jpg`);
+    expect(seen).toEqual(['2', '1']);
+  });
+
+  it('reads the rows and the total where the options say, and takes the page size', async () => {
+    start({ list: 'Data.rows', total: 'Data.count', pageSize: 2 });
+    await answer(0, { Success: true, Data: { rows: [{ name: 'a' }, { name: 'b' }], count: 3 } });
+    scrollToEnd();
+    await answer(0, { Success: true, Data: { rows: [{ name: 'c' }], count: 3 } });
+    scrollToEnd();
+    expect(rows()).toEqual(['1 a', '2 b', '3 c']);
+    expect(bodies()[1]).toContain('pageNumber=2&pageSize=2');
+    expect(p.world.http.requests).toHaveLength(2);
+    expect(document.querySelector('.last-load')?.classList.contains('end')).toBe(true);
+  });
+
+  it.each([
+    {
+      order: 'new first',
+      steps: [
+        [1, 'new'],
+        [0, 'stale'],
+      ] as const,
+    },
+    {
+      order: 'stale first',
+      steps: [
+        [0, 'stale'],
+        [0, 'new'],
+      ] as const,
+    },
+  ])('drops a page whose list was started again before it came ($order)', async ({ steps }) => {
+    start();
+    start({ data: { '_query.type': '3' } });
+    for (const [at, name] of steps) await answer(at, page([name]));
+    expect(rows()).toEqual(['1 new']);
+    expect(p.world.toasts).toEqual([]);
+    scrollToEnd();
+    expect(bodies().at(-1)).toContain('_query.type=3&pageNumber=2');
+  });
+
+  const failed = { Success: false, Message: '服务维护中' };
+  it.each([
+    { silent: false, reply: failed, status: 200, toasts: ['服务维护中'], waiting: true, requests: 2 },
+    {
+      silent: false,
+      reply: 'Internal Server Error',
+      status: 500,
+      toasts: ['加载失败，请稍后再试'],
+      waiting: true,
+      requests: 2,
+    },
+    { silent: true, reply: failed, status: 200, toasts: [], waiting: false, requests: 3 },
+    { silent: true, reply: '', status: 0, toasts: [], waiting: false, requests: 3 },
+  ])(
+    'a failed later page (silent $silent, status $status) shows $toasts; the pager waits: $waiting',
+    async ({ silent, reply, status, ...expected }) => {
+      start({ silent });
+      await answer(0, page(['a']));
+      scrollToEnd();
+      await answer(0, reply, status);
+      const waiting = loading();
+      scrollToEnd();
+      expect({ toasts: p.world.toasts, waiting, requests: bodies().length }).toEqual(expected);
+      expect(rows()).toEqual(['1 a']);
+    },
+  );
+});
