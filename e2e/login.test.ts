@@ -164,3 +164,63 @@ describe('guest entry', () => {
     expect((await host().events()).slice(reported).map((e) => e.name)).toContain('login_clicklogin');
   });
 });
+
+describe('a service that fails at sign-in', () => {
+  /** A fresh install's form, filled with the demo account. */
+  async function filledForm(): Promise<Frame> {
+    await host().reset();
+    const login = await loginFrame();
+    await login.locator('#loginForm').waitFor({ state: 'visible' });
+    await login.locator('input[name="account"]').fill(DEMO.account);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    return login;
+  }
+
+  it.each([
+    { entry: 'signing in', tap: '#loginBtn', endpoint: '/jf/itf/client/login' },
+    { entry: 'entering as a guest', tap: 'text=直接浏览', endpoint: '/jf/itf/client/mac' },
+  ])('a raw 500 reply when $entry toasts "加载失败，请稍后再试" and keeps the form', async ({ tap, endpoint }) => {
+    const login = await filledForm();
+    await host().context.route(`**${endpoint}`, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+    );
+    try {
+      await login.locator(tap).click();
+      await host().waitForToast('加载失败，请稍后再试');
+      expect(await screenOf(login)).toEqual({ header: true, form: true, ...DEMO });
+      expect(await host().topWindowId()).toBe('__launch__');
+      expect(await stored('UserInfo')).toBeNull();
+    } finally {
+      await host().context.unroute(`**${endpoint}`);
+    }
+  });
+
+  it('a sign-in answered after its time-out stays on Login; the next tap signs in afresh', async () => {
+    const login = await filledForm();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await host().context.route('**/jf/itf/client/login', async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    try {
+      await host().context.clock.install();
+      await login.locator('#loginBtn').click();
+      await host().context.clock.fastForward(11_000);
+      await host().waitForToast('加载超时！');
+      release();
+      await expect
+        .poll(async () => (await host().logs()).some((line) => line.includes('answered after its time-out')))
+        .toBe(true);
+      expect(await host().topWindowId()).toBe('__launch__');
+      expect(await stored('UserInfo')).toBeNull();
+    } finally {
+      await host().context.unroute('**/jf/itf/client/login');
+    }
+    await login.locator('#loginBtn').click();
+    await host().waitForTop('_www/index.html');
+  });
+});
