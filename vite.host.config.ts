@@ -1,12 +1,15 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { pagesUnder } from './vite.shared.ts';
+import { shellManifest } from './vite.shell.ts';
 
 // The device host, served at the root of the local address.
 export default defineConfig({
   root: 'host',
   base: '/',
-  publicDir: false,
+  // The web app manifest and its icons (made by scripts/icons.mjs) are served as they are.
+  publicDir: 'public',
+  plugins: [shellManifest()],
   // A public key given at build time is built in: update packages must be signed with it, whatever
   // key the service publishes.
   define: {

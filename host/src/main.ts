@@ -7,6 +7,7 @@ import { DialogLayer } from './dialogs/layer';
 import { preparePrivateFolders } from './files';
 import { launchPath } from './paths';
 import { createPlatform, type HostContext } from './platform';
+import { createReplyStore, offlineNotice } from './replies';
 import { loadSettings } from './settings';
 import { createStorage } from './storage';
 import { appRoot, currentVersion, installPackage, startPendingVersion, startUpdates } from './update';
@@ -142,6 +143,14 @@ async function start(): Promise<void> {
     logs,
     log,
     launch: () => launchHandle,
+    offline: {
+      replies: createReplyStore({
+        serviceHost: settings.serviceHost,
+        origin: location.origin,
+        storage: globalThis.caches,
+      }),
+      notice: offlineNotice((text) => layer.toast(text)),
+    },
     runtime: {
       version: currentVersion,
       install: installPackage,

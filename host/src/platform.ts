@@ -12,7 +12,7 @@ import type { DialogLayer } from './dialogs/layer';
 import { createNativeUI } from './dialogs/native-ui';
 import { createDownloader } from './downloader';
 import { createFiles } from './files';
-import { createHttp } from './http';
+import { createHttp, type OfflineReplies } from './http';
 import { createRuntime, type RuntimeHost } from './runtime';
 import type { HostSettings } from './settings';
 import { createStatistics } from './statistics';
@@ -30,6 +30,8 @@ export interface HostContext {
   readonly events: StatisticsRecord[];
   readonly logs: LogRecord[];
   readonly runtime: RuntimeHost;
+  /** Kept replies of the service for pages read before, and the notice when a request needs the network. */
+  readonly offline?: OfflineReplies;
   /** The launch window's handle (kept after the window has ended). */
   launch(): PlatformWindow | null;
   log(window: string, line: string): void;
@@ -122,7 +124,7 @@ export function createPlatform(rec: WindowRecord, ctx: HostContext): Platform {
     statistics: createStatistics(ctx.events, rec.id),
     runtime: createRuntime(ctx.runtime, turn, base),
     ui: createNativeUI(ctx.layer, rec.id, turn, () => rec.frame.contentWindow),
-    http: createHttp(turn, base),
+    http: createHttp(turn, base, ctx.offline),
     downloader: createDownloader(turn, base),
     files,
     clipboard: createClipboard(),

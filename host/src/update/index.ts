@@ -106,12 +106,26 @@ async function registerWorker(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker || typeof caches === 'undefined') return false;
   try {
     await navigator.serviceWorker.register(WORKER_URL, { scope: '/', type: 'module' });
-    await navigator.serviceWorker.ready;
+    const registration = await navigator.serviceWorker.ready;
+    keepOfflineCopy(registration);
     return true;
   } catch (error) {
     console.warn('Updates are unavailable: the service worker did not start.', error);
     return false;
   }
+}
+
+/**
+ * Asks the worker to keep a copy of the host and the built-in app for starts without a network. It
+ * runs after the start, never delaying it; the outcome goes to the console.
+ */
+function keepOfflineCopy(registration: ServiceWorkerRegistration): void {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const reply = event.data as { type?: string; files?: number; error?: string } | null;
+    if (reply?.type === 'velmora-shell-kept') console.info(`Offline copy ready: ${reply.files} files.`);
+    else if (reply?.type === 'velmora-shell-failed') console.warn(`The offline copy is incomplete: ${reply.error}`);
+  });
+  registration.active?.postMessage({ type: 'velmora-keep-shell' });
 }
 
 async function readState(): Promise<InstallState | null> {
