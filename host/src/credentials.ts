@@ -5,6 +5,7 @@ const KEY_STORE = 'keys';
 const VAULT_STORE = 'vault';
 const KEY_ID = 'credentials';
 const RECORD_ID = 'credentials';
+const NAMING_KEY_ID = 'naming';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -111,5 +112,27 @@ export function memoryCredentials(): CredentialStore {
     set: (account, secret) => void secrets.set(String(account), String(secret)),
     remove: (account) => void secrets.delete(String(account)),
     clear: () => secrets.clear(),
+  };
+}
+
+/**
+ * Names kept things by text that must not be readable from their names (a sign-in's form text):
+ * HMAC-SHA-256 under a key created once for this device, never extractable, kept beside the sealing
+ * key. Without IndexedDB the key lasts for this run only.
+ */
+export async function deviceNamer(): Promise<(text: string) => Promise<string>> {
+  const make = () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  let key: CryptoKey;
+  try {
+    const db = await openDatabase();
+    const stored = await read<CryptoKey>(db, KEY_STORE, NAMING_KEY_ID);
+    key = stored ?? (await make());
+    if (!stored) await write(db, KEY_STORE, NAMING_KEY_ID, key);
+  } catch {
+    key = await make();
+  }
+  return async (text) => {
+    const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(text)));
+    return Array.from(mac, (byte) => byte.toString(16).padStart(2, '0')).join('');
   };
 }

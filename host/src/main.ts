@@ -1,7 +1,7 @@
 import type { PlatformWindow } from '../../app/AppCommon/platform/types';
 import type { LogRecord, StatisticsRecord, VelmoraHost } from './bridge';
 import { BACK_KEY_CODE, MENU_KEY_CODE, setUpKeys, setUpScreenSize, setUpSwipeBack } from './chrome';
-import { memoryCredentials, unlockCredentials } from './credentials';
+import { deviceNamer, memoryCredentials, unlockCredentials } from './credentials';
 import { createDeviceInfo } from './device';
 import { DialogLayer } from './dialogs/layer';
 import { preparePrivateFolders } from './files';
@@ -116,6 +116,7 @@ async function start(): Promise<void> {
     return memoryCredentials();
   });
 
+  const naming = deviceNamer();
   let launchHandle: PlatformWindow | null = null;
   // Every start of the app (the first, a restart, a start after quitting) opens the launch window
   // with no other window open: an update installed meanwhile takes over then.
@@ -148,8 +149,12 @@ async function start(): Promise<void> {
         serviceHost: settings.serviceHost,
         origin: location.origin,
         storage: globalThis.caches,
+        name: async (text) => (await naming)(text),
       }),
-      notice: offlineNotice((text) => layer.toast(text)),
+      notice: offlineNotice(
+        (text) => layer.toast(text),
+        (text) => byRole('toasts').querySelector('.toast:not(.leaving)')?.textContent === text,
+      ),
     },
     runtime: {
       version: currentVersion,

@@ -1,12 +1,16 @@
 /*
  * The last good reply of each reading request to the service, kept so that pages already read still
- * show without a network. A reply is kept under its request (method, address and form text, hashed:
- * the form text carries the session token) in Cache Storage, and handed over only when the network
- * fails. Requests that change something or sign in are never kept.
+ * show without a network. A reply is kept in Cache Storage under a name made from its request (method,
+ * address and form text) by a keyed hash, since the form text carries the session token or, for a
+ * sign-in, the password; it is handed over only when the network fails. A sign-in's reply is kept too,
+ * so that the app's saved sign-in still opens the pages read before: offline it succeeds only with the
+ * account and password that last succeeded. Requests that change something are never kept.
  */
 
 /** Endpoints (under the service base) whose replies only read: exact names, and "…/" followed by an id. */
 const READING = new Set([
+  'client/login',
+  'client/mac',
   'news',
   'news/newstype',
   'newscomment',
@@ -72,11 +76,30 @@ export interface ReplyRequest {
   readonly body?: string;
 }
 
-/** The address a request's reply is kept under: a hash of method, address and body, so no token shows in it. */
-export async function replyKey(request: ReplyRequest, origin: string): Promise<string> {
-  const text = `${request.method.toUpperCase()} ${request.url}\n${request.body ?? ''}`;
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return origin + KEY_PREFIX + Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+/** Sign-ins, whose reply does not depend on the session the app still holds: the key leaves `token` out. */
+const SESSIONLESS = new Set(['client/login', 'client/mac']);
+
+/** The form text that names a request: a sign-in's without its `token` field. */
+function namedBody(request: ReplyRequest): string {
+  const body = request.body ?? '';
+  let endpoint = '';
+  try {
+    endpoint = new URL(request.url).pathname.replace(/^.*\/jf\/itf\//, '');
+  } catch {
+    return body;
+  }
+  if (!SESSIONLESS.has(endpoint)) return body;
+  const fields = new URLSearchParams(body);
+  fields.delete('token');
+  return fields.toString();
+}
+
+/** Makes a name from a text that does not reveal it (a keyed hash, hex). */
+export type Namer = (text: string) => Promise<string>;
+
+/** The address a request's reply is kept under: the named method, address and body. */
+export async function replyKey(request: ReplyRequest, origin: string, name: Namer): Promise<string> {
+  return origin + KEY_PREFIX + (await name(`${request.method.toUpperCase()} ${request.url}\n${namedBody(request)}`));
 }
 
 export interface ReplyStore {
@@ -91,6 +114,8 @@ export interface ReplyStoreOptions {
   serviceHost: string;
   origin: string;
   storage?: CacheStorage | undefined;
+  /** Names requests (see `deviceNamer`). */
+  name: Namer;
   limit?: number;
 }
 
@@ -103,7 +128,7 @@ export function createReplyStore(options: ReplyStoreOptions): ReplyStore {
     async keep(request, status, text) {
       if (!applies(request) || !isGoodReply(status, text)) return;
       const cache = await storage!.open(REPLY_CACHE);
-      const key = await replyKey(request, options.origin);
+      const key = await replyKey(request, options.origin, options.name);
       // Deleting first puts the entry last in the cache's order, which the trimming reads as "newest".
       await cache.delete(key);
       await cache.put(key, new Response(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
@@ -112,22 +137,22 @@ export function createReplyStore(options: ReplyStoreOptions): ReplyStore {
     },
     async find(request) {
       if (!applies(request)) return null;
-      const kept = await (await storage!.open(REPLY_CACHE)).match(await replyKey(request, options.origin));
+      const kept = await (await storage!.open(REPLY_CACHE)).match(
+        await replyKey(request, options.origin, options.name),
+      );
       return kept ? kept.text() : null;
     },
   };
 }
 
 /**
- * Says "网络不可用" when a request finds no network, once for a burst: requests that fail together
- * (a page's three first requests) give one toast, not three.
+ * Says "网络不可用" when a request finds no network, unless that toast is on screen already: requests
+ * that fail together (a page's first three) give one toast, not three.
  */
-export function offlineNotice(show: (text: string) => void, now: () => number = Date.now, quietMs = 3000): () => void {
-  let last = Number.NEGATIVE_INFINITY;
+export function offlineNotice(show: (text: string) => void, showing: (text: string) => boolean): () => void {
   return () => {
-    const at = now();
-    if (at - last < quietMs) return;
-    last = at;
-    show('网络不可用');
+    if (!showing(OFFLINE_TEXT)) show(OFFLINE_TEXT);
   };
 }
+
+export const OFFLINE_TEXT = '网络不可用';
