@@ -1,7 +1,10 @@
-// My/Index: the my hub. At every arrival guests are sent to sign in; anyone else sees the user block
-// loaded afresh from the profile, which is loaded again when the profile screen answers.
+// My/Index: the my hub. At every arrival guests are sent to sign in and, behind the sign-in prompt,
+// see a card inviting them to sign in or register; anyone else sees the user block loaded afresh from
+// the profile, which is loaded again when the profile screen answers. The entries that need an account
+// carry `js-guest`, so a guest's tap leads to sign-in instead.
 import {
   appEnv,
+  isGuest,
   latest,
   pageHooks,
   publish,
@@ -25,9 +28,18 @@ function loadUser(): void {
   });
 }
 
+/** Shows the guest card or the user block, whichever fits the stored user. */
+function showUserBlock(guest: boolean): void {
+  const guestCard = document.getElementById('guestCard');
+  const userCard = document.getElementById('userCard');
+  if (guestCard) guestCard.hidden = !guest;
+  if (userCard) userCard.hidden = guest;
+}
+
 publish({ loadUser });
 
 pageHooks.load = () => {
+  showUserBlock(isGuest());
   if (sendGuestToLogin('请登录后再来查看')) return;
   loadUser();
 };

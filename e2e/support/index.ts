@@ -8,6 +8,8 @@ import type { StatisticsRecord, TransitionRecord, VelmoraHost, WindowSummary } f
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { createServer } from '../../service/src/server';
 
+export { type AccessibilityScope, type AccessibilityViolation, checkAccessibility } from './accessibility';
+
 const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface HostOptions {

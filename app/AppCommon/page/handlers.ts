@@ -3,6 +3,7 @@ import { model, ownAddress } from '../model';
 import { platform } from '../platform';
 import { type AttrValue, isObject, type RecordObject, type RecordValue, setField, toJsAttr } from '../record';
 import { pageHooks } from './arrival';
+import { sendGuestToLogin } from './guest';
 
 /** The Record part of an attribute value: operations are left out, so page data stays plain data. */
 function plain(value: AttrValue): RecordValue | undefined {
@@ -63,7 +64,9 @@ function onTap(event: Event): void {
   const link = target.closest('[js-page]');
   if (link) {
     event.preventDefault();
-    followLink(link);
+    // A link that admits no guests sends a guest to Login with its toast instead.
+    const guestMessage = link.getAttribute('js-guest');
+    if (guestMessage === null || !sendGuestToLogin(guestMessage)) followLink(link);
   }
   if (target.closest('[page-back]')) {
     event.preventDefault();
@@ -73,7 +76,10 @@ function onTap(event: Event): void {
 
 let installed = false;
 
-/** Installs the document-wide handlers of `js-page`, `page-back` and `js-statistic` (once). */
+/**
+ * Installs the document-wide handlers of `js-page` (with `js-guest`, the toast for a guest who taps a
+ * link that needs an account), `page-back` and `js-statistic` (once).
+ */
 export function installAttributeHandlers(doc: Document = document): void {
   if (installed) return;
   installed = true;

@@ -100,6 +100,19 @@ describe('link handler', () => {
     await answer(data, ...reply);
     expect(calls).toEqual(expected);
   });
+
+  it('a link with js-guest sends a guest to Login with its toast instead; anyone else follows it', async () => {
+    const link = '<button data-tap js-page="" js-href="/My/Collection.html" js-guest="请登录后再来查看">c</button>';
+    fw.dataset.local.set('UserInfo', { ids: 'g', type: '0' });
+    await tap(link);
+    expect(launch.world.toasts).toEqual(['请登录后再来查看']);
+    expect(launch.world.journal).toContain('show _www%2FLogin none');
+    expect(launch.world.journal.join('\n')).not.toContain('Collection');
+    fw.dataset.local.set('UserInfo', { ids: 'u', type: 1 });
+    expect((await tap(link))?.ParentFun).toMatch(/^windowFun_/);
+    expect(launch.world.journal).toContain('show _www%2FMy%2FCollection slide-in-right');
+    expect(launch.world.toasts).toHaveLength(1);
+  });
 });
 
 describe('back controls and usage events', () => {
