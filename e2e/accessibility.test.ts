@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { enterAsGuest, signIn } from './session';
 import { checkAccessibility, type Host, useHost } from './support';

@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
-import { arrivalsOf, enterAsGuest, recordRequests, servicePost, signIn, standIn } from './session';
+import { arrivalsOf, DEMO, enterAsGuest, recordRequests, servicePost, signIn, standIn } from './session';
 import { type Host, useHost } from './support';
 
 const TABS = [
@@ -309,7 +309,71 @@ describe('the hubs of a guest', () => {
     await tapTab(hub, '资讯');
     await host().waitForTop('_www/index.html');
   });
+
+  it('behind the sign-in prompt "我的" invites the guest to sign in or register; the entries that need an account lead to sign-in', async () => {
+    await standIn(host(), /^\/My\/(?!Index)/);
+    const asked = recordRequests(host(), 'client/view/');
+    await tapTab(index, '我的');
+    await topIs(host(), '_www%2FLogin');
+    await (await host().frameOf('_www%2FLogin')).locator('#loginForm').waitFor({ state: 'visible' });
+    await host().pressBack();
+    await host().waitForTop('_www/My/Index.html');
+    const hub = await host().frameOf('_www/My/Index.html');
+    const card = hub.getByRole('region', { name: '登录后查看我的资料' });
+    await card.waitFor({ state: 'visible' });
+    expect(await hub.locator('#userCard').isVisible()).toBe(false);
+
+    // The card's buttons open the account screens, with no toast.
+    const toasts = (await host().toasts()).length;
+    await card.getByRole('button', { name: '登\u00a0录' }).click();
+    await topIs(host(), '_www%2FLogin');
+    await host().pressBack();
+    await host().waitForTop('_www/My/Index.html');
+    await card.getByRole('button', { name: '注\u00a0册' }).click();
+    await host().waitForTop('_www/Register.html');
+    await (await host().frameOf('_www/Register.html')).getByText('已有账户去登录').click();
+    await host().waitForTop('_www/My/Index.html');
+    expect((await host().toasts()).length).toBe(toasts);
+
+    for (const label of ['我的收藏', '我的高校', '我的好友']) {
+      const before = (await host().toasts()).length;
+      await hub.getByText(label, { exact: true }).click();
+      await topIs(host(), '_www%2FLogin');
+      await host().page.waitForFunction((n) => (window.velmoraHost as VelmoraHost).toasts.length > n, before);
+      expect((await host().toasts()).slice(before)).toEqual(['请登录后再来查看']);
+      await host().pressBack();
+      await host().waitForTop('_www/My/Index.html');
+    }
+    expect((await host().windows()).map((w) => w.path)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/Collection|School|Friends/)]),
+    );
+    // Settings admit a guest.
+    await openStandIn(host(), () => hub.getByText('设置', { exact: true }).click(), '_www/My/Set.html');
+    await host().pressBack();
+    await host().waitForTop('_www/My/Index.html');
+    expect(asked).toEqual([]);
+
+    // Signed in from the card, the student finds their profile on "我的" at the next visit.
+    await card.getByRole('button', { name: '登\u00a0录' }).click();
+    await topIs(host(), '_www%2FLogin');
+    const login = await host().frameOf('_www%2FLogin');
+    await login.locator('#loginForm').waitFor({ state: 'visible' });
+    await login.locator('input[name="account"]').fill(DEMO.account);
+    await login.locator('input[name="password"]').fill(DEMO.password);
+    await login.getByRole('button', { name: '登\u00a0录' }).click();
+    await host().waitForTop('_www/index.html');
+    await tapTab(index, '我的');
+    await host().waitForTop('_www/My/Index.html');
+    await hub.locator('.user-name').filter({ hasText: /\S/ }).waitFor();
+    expect(await card.isVisible()).toBe(false);
+    expect(asked).toHaveLength(1);
+  });
 });
+
+/** Waits until the window with this id is on top (for the guest's own Login window beside the launch one). */
+async function topIs(host: Host, id: string): Promise<void> {
+  await host.page.waitForFunction((q) => (window.velmoraHost as VelmoraHost).topWindowId() === q, id);
+}
 
 /** The session token of the signed-in student, as the app stored it. */
 async function tokenOf(host: Host): Promise<string> {
