@@ -68,6 +68,7 @@ describe('the screens of a guest', () => {
     expect(await checkAccessibility(login)).toEqual([]);
     await host().pressBack();
     const my = await onTop(host(), '_www/My/Index.html');
+    await my.locator('#guestCard').waitFor({ state: 'visible' });
     expect(await checkAccessibility(my)).toEqual([]);
   });
 });
