@@ -22,7 +22,15 @@ export interface HostOptions {
   seed?: 'demo' | 'none';
   /** Extra settings handed to the service. */
   settings?: Record<string, unknown>;
+  /** The browser window's size (default 900 × 900). */
+  viewport?: { width: number; height: number };
+  /** A phone's browser: touch input and the mobile viewport. */
+  touch?: boolean;
+  /** Force the phone frame (`'frame'`, `?device=1`) or full screen (`'full'`, `?device=0`). */
+  device?: 'frame' | 'full';
 }
+
+type ScreenOptions = Pick<HostOptions, 'launch' | 'width' | 'height' | 'viewport' | 'touch' | 'device'>;
 
 export type ConfirmChoice = string | number | 'dismiss';
 export type SheetChoice = string | number | 'cancel' | 'dismiss';
@@ -77,14 +85,15 @@ export interface Host {
   waitForArrival(frame: Frame, probe: string | (() => unknown), timeout?: number): Promise<void>;
   readonly dialog: DialogDriver;
   /** Open the host again in a fresh browser context (empty storage), as on a fresh install. */
-  reset(options?: Pick<HostOptions, 'launch' | 'width' | 'height'>): Promise<void>;
+  reset(options?: ScreenOptions): Promise<void>;
   /** Reload the host page in the same context (storage kept), as when the phone starts the app again. */
   reload(): Promise<void>;
   close(): Promise<void>;
 }
 
-function hostAddress(baseURL: string, options: Pick<HostOptions, 'launch' | 'width' | 'height'>): string {
+function hostAddress(baseURL: string, options: ScreenOptions): string {
   const url = new URL('/', baseURL);
+  if (options.device) url.searchParams.set('device', options.device === 'frame' ? '1' : '0');
   if (options.launch) url.searchParams.set('launch', options.launch);
   if (options.width) url.searchParams.set('w', String(options.width));
   if (options.height) url.searchParams.set('h', String(options.height));
@@ -150,7 +159,7 @@ async function open(
   const browser = await chromium.launch(chromiumLaunchOptions());
   launched(browser);
 
-  let screen: Pick<HostOptions, 'launch' | 'width' | 'height'> = options;
+  let screen: ScreenOptions = options;
   let context!: BrowserContext;
   let page!: Page;
 
@@ -164,7 +173,11 @@ async function open(
     await page.evaluate(() => (window.velmoraHost as VelmoraHost).started);
   };
   const freshContext = async (): Promise<void> => {
-    context = await browser.newContext({ viewport: { width: 900, height: 900 }, baseURL });
+    context = await browser.newContext({
+      viewport: screen.viewport ?? { width: 900, height: 900 },
+      baseURL,
+      ...(screen.touch ? { hasTouch: true, isMobile: true } : {}),
+    });
     page = await context.newPage();
     await openPage();
   };

@@ -9,6 +9,8 @@ export interface WindowSummary {
   readonly url: string;
   readonly visible: boolean;
   readonly loaded: boolean;
+  /** Why its page did not come up ("missing": not built yet, "broken": any other failure), else null. */
+  readonly failure: 'missing' | 'broken' | null;
   /** Stacking order among its siblings; the highest visible one is on top. */
   readonly z: number;
   readonly parent: string | null;

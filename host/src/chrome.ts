@@ -12,6 +12,29 @@ export const SCREEN_SIZES: readonly [number, number][] = [
 
 const SIZE_KEY = 'velmora-host:screen';
 
+/** How the host shows the app: in a phone frame on a desktop, or filling the browser on a phone. */
+export type HostMode = 'frame' | 'full';
+
+/** Below this window width the browser is taken for a phone's. */
+const PHONE_WIDTH = 600;
+
+/**
+ * The host's mode: `?device=1` forces the frame and `?device=0` full screen; otherwise a browser whose
+ * main pointer is a finger, or whose window is phone-narrow, runs full screen.
+ */
+export function hostMode(search: string, browser: { coarsePointer: boolean; width: number }): HostMode {
+  const wanted = new URLSearchParams(search).get('device');
+  if (wanted === '1') return 'frame';
+  if (wanted === '0') return 'full';
+  return browser.coarsePointer || browser.width < PHONE_WIDTH ? 'full' : 'frame';
+}
+
+/** The scale at which a frame of this size fits the room, never above 1. */
+export function fitScale(frame: { width: number; height: number }, room: { width: number; height: number }): number {
+  if (frame.width <= 0 || frame.height <= 0) return 1;
+  return Math.max(0.1, Math.min(1, room.width / frame.width, room.height / frame.height));
+}
+
 /** The screen size from `?w=&h=`, else the last one chosen, else 360 × 640; bounded to sane sizes. */
 export function screenSize(search: string, stored: string | null): { width: number; height: number } {
   const params = new URLSearchParams(search);
@@ -25,13 +48,14 @@ export function screenSize(search: string, stored: string | null): { width: numb
   return { width, height };
 }
 
-/** Apply a screen size and offer the size selector. */
-export function setUpScreenSize(device: HTMLElement, select: HTMLSelectElement): void {
+/** Apply a screen size and offer the size selector; `changed` runs after each size applied. */
+export function setUpScreenSize(device: HTMLElement, select: HTMLSelectElement, changed: () => void): void {
   const apply = (width: number, height: number) => {
     device.style.setProperty('--screen-width', `${width}px`);
     device.style.setProperty('--screen-height', `${height}px`);
     localStorage.setItem(SIZE_KEY, `${width}x${height}`);
     select.value = `${width}x${height}`;
+    changed();
   };
   const { width, height } = screenSize(location.search, localStorage.getItem(SIZE_KEY));
   const sizes = SCREEN_SIZES.some(([w, h]) => w === width && h === height)
@@ -50,6 +74,34 @@ export function setUpScreenSize(device: HTMLElement, select: HTMLSelectElement):
   });
 }
 
+/** Room kept free around the frame, as the host's padding (CSS pixels on each side). */
+const FRAME_MARGIN = 24;
+
+/**
+ * Keep the whole phone frame on screen: scale it down to the window's size (never up). The sizer takes
+ * the scaled size, so the page around it lays out and scrolls as for a smaller frame. Returns the
+ * function that fits it again (after a change of screen size).
+ */
+export function setUpFit(sizer: HTMLElement, device: HTMLElement): () => void {
+  const refit = (): void => {
+    const frame = { width: device.offsetWidth, height: device.offsetHeight };
+    const room = { width: window.innerWidth - 2 * FRAME_MARGIN, height: window.innerHeight - 2 * FRAME_MARGIN };
+    const scale = fitScale(frame, room);
+    device.style.transform = scale < 1 ? `scale(${scale})` : '';
+    sizer.style.width = `${frame.width * scale}px`;
+    sizer.style.height = `${frame.height * scale}px`;
+  };
+  window.addEventListener('resize', refit);
+  refit();
+  return refit;
+}
+
+/** How much the screen is drawn smaller than its own size (1 when not scaled). */
+export function drawnScale(screen: HTMLElement): number {
+  const width = screen.offsetWidth;
+  return width > 0 ? screen.getBoundingClientRect().width / width : 1;
+}
+
 export interface KeyActions {
   back(): void;
   menu(): void;
@@ -61,10 +113,11 @@ export const MENU_KEY_CODE = 82;
 const LONG_PRESS_MS = 800;
 
 /**
- * The hardware bar's back and menu keys, the Escape key, and the browser's own back button (a history
- * entry kept on top; popping it presses the back key and puts it back).
+ * The hardware bar's back and menu keys and the Escape key. In the frame the browser's own back button
+ * presses the back key too (a history entry kept on top; popping it presses the back key and puts it
+ * back); full screen, the history follows the windows instead (`setUpWindowHistory`).
  */
-export function setUpKeys(back: HTMLButtonElement, menu: HTMLButtonElement, actions: KeyActions): void {
+export function setUpKeys(back: HTMLButtonElement, menu: HTMLButtonElement, actions: KeyActions, mode: HostMode): void {
   const wire = (button: HTMLButtonElement, press: () => void, keyCode: number) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let long = false;
@@ -96,6 +149,7 @@ export function setUpKeys(back: HTMLButtonElement, menu: HTMLButtonElement, acti
     }
   });
 
+  if (mode === 'full') return;
   history.replaceState({ velmora: 'base' }, '');
   history.pushState({ velmora: 'trap' }, '');
   window.addEventListener('popstate', (event) => {
@@ -105,6 +159,59 @@ export function setUpKeys(back: HTMLButtonElement, menu: HTMLButtonElement, acti
   });
 }
 
+const DEPTH_KEY = 'velmoraDepth';
+// How long a page has to act on a back press before the history entry it consumed is put back.
+const BACK_GRACE_MS = 400;
+
+/**
+ * Full screen, the browser's back (button or gesture) is the back key: the history holds one entry per
+ * window shown above the first one. Popping an entry presses the back key; the page then hides or
+ * closes its window, and when it keeps it the entry is put back. A window that goes away by itself
+ * takes its entry along. On the first window the browser's back leaves the app, as on a phone's home
+ * screen. Returns the function to call whenever the windows shown may have changed.
+ */
+export function setUpWindowHistory(depth: () => number, back: () => void): () => void {
+  let current = 0;
+  let travelling = false;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const depthOf = (state: unknown): number => {
+    const value = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  };
+  const sync = (): void => {
+    clearTimeout(grace);
+    if (travelling) return;
+    const wanted = Math.max(0, depth());
+    while (current < wanted) {
+      current += 1;
+      history.pushState({ [DEPTH_KEY]: current }, '');
+    }
+    if (wanted < current) {
+      travelling = true;
+      history.go(wanted - current);
+    }
+  };
+  history.replaceState({ [DEPTH_KEY]: 0 }, '');
+  window.addEventListener('popstate', (event) => {
+    const before = current;
+    current = depthOf(event.state);
+    if (travelling) {
+      travelling = false;
+      sync();
+      return;
+    }
+    if (current < before) {
+      back();
+      clearTimeout(grace);
+      grace = setTimeout(sync, BACK_GRACE_MS);
+    } else {
+      sync();
+    }
+  });
+  sync();
+  return sync;
+}
+
 const GESTURE_SHARE = 0.3;
 
 /**
@@ -112,9 +219,11 @@ const GESTURE_SHARE = 0.3;
  * top window (or closes it) when its style asks for that; a shorter drag springs back.
  */
 export function setUpSwipeBack(edge: HTMLElement, screen: HTMLElement, world: WindowWorld): () => void {
-  let dragging: { rec: WindowRecord; startX: number; dx: number; pointer: number } | null = null;
+  let dragging: { rec: WindowRecord; startX: number; dx: number; pointer: number; scale: number } | null = null;
 
   const gestureOf = (rec: WindowRecord | null) => {
+    // A failed page goes back like the back key: closed, when there is a window beneath.
+    if (rec?.failure) return world.hasBeneath(rec) ? 'close' : null;
     const mode = rec?.style.popGesture;
     return mode === 'hide' || mode === 'close' ? mode : null;
   };
@@ -126,11 +235,12 @@ export function setUpSwipeBack(edge: HTMLElement, screen: HTMLElement, world: Wi
     const rec = world.top();
     if (!rec || !gestureOf(rec)) return;
     edge.setPointerCapture(event.pointerId);
-    dragging = { rec, startX: event.clientX, dx: 0, pointer: event.pointerId };
+    dragging = { rec, startX: event.clientX, dx: 0, pointer: event.pointerId, scale: drawnScale(screen) };
   });
   edge.addEventListener('pointermove', (event) => {
     if (!dragging || event.pointerId !== dragging.pointer) return;
-    dragging.dx = Math.max(0, event.clientX - dragging.startX);
+    // In screen pixels: a frame drawn smaller moves less on the page for the same share of the screen.
+    dragging.dx = Math.max(0, (event.clientX - dragging.startX) / dragging.scale);
     dragging.rec.wrapper.style.transform = `translate3d(${dragging.dx}px,0,0)`;
   });
   const end = (event: PointerEvent) => {

@@ -1,6 +1,15 @@
 import type { PlatformWindow } from '../../app/AppCommon/platform/types';
 import type { LogRecord, StatisticsRecord, VelmoraHost } from './bridge';
-import { BACK_KEY_CODE, MENU_KEY_CODE, setUpKeys, setUpScreenSize, setUpSwipeBack } from './chrome';
+import {
+  BACK_KEY_CODE,
+  hostMode,
+  MENU_KEY_CODE,
+  setUpFit,
+  setUpKeys,
+  setUpScreenSize,
+  setUpSwipeBack,
+  setUpWindowHistory,
+} from './chrome';
 import { deviceNamer, memoryCredentials, unlockCredentials } from './credentials';
 import { createDeviceInfo } from './device';
 import { DialogLayer } from './dialogs/layer';
@@ -71,7 +80,16 @@ async function start(): Promise<void> {
   const device = byRole<HTMLElement>('device');
   const screen = byRole<HTMLElement>('screen');
   const closedScreen = byRole<HTMLElement>('closed-screen');
-  setUpScreenSize(device, byRole<HTMLSelectElement>('screen-size'));
+  const mode = hostMode(location.search, {
+    coarsePointer: matchMedia('(pointer: coarse)').matches,
+    width: window.innerWidth,
+  });
+  document.documentElement.dataset.mode = mode;
+  if (mode === 'frame') {
+    let refit: () => void = () => undefined;
+    setUpScreenSize(device, byRole<HTMLSelectElement>('screen-size'), () => refit());
+    refit = setUpFit(byRole('device-fit'), device);
+  }
 
   const events: StatisticsRecord[] = [];
   const logs: LogRecord[] = [];
@@ -83,17 +101,23 @@ async function start(): Promise<void> {
 
   const layer = new DialogLayer(byRole('dialogs'), byRole('toasts'));
   let refreshEdge: () => void = () => undefined;
+  let syncHistory: () => void = () => undefined;
   const world = new WindowWorld({
     container: byRole('windows'),
     appRoot,
     log,
-    onTopChange: () => refreshEdge(),
+    onTopChange: () => {
+      refreshEdge();
+      syncHistory();
+    },
     onPageKey: () => pressBack(),
+    onFailureBack: () => pressBack(),
   });
   refreshEdge = setUpSwipeBack(byRole('swipe-edge'), screen, world);
 
   const pressBack = (): void => {
     if (layer.dismissTop()) return;
+    if (world.backFromFailure()) return;
     world.pressKey('keydown', BACK_KEY_CODE);
     world.pressKey('backbutton', BACK_KEY_CODE);
     world.pressKey('keyup', BACK_KEY_CODE);
@@ -179,11 +203,20 @@ async function start(): Promise<void> {
     },
   };
 
-  setUpKeys(byRole('key-back'), byRole('key-menu'), {
-    back: pressBack,
-    menu: pressMenu,
-    longPress: (code) => world.pressKey('longpressed', code),
-  });
+  setUpKeys(
+    byRole('key-back'),
+    byRole('key-menu'),
+    {
+      back: pressBack,
+      menu: pressMenu,
+      longPress: (code) => world.pressKey('longpressed', code),
+    },
+    mode,
+  );
+  if (mode === 'full') {
+    const shownTopLevel = () => world.all().filter((rec) => !rec.parent && rec.visible).length;
+    syncHistory = setUpWindowHistory(() => shownTopLevel() - 1, pressBack);
+  }
   byRole<HTMLButtonElement>('start-again').addEventListener('click', openLaunch);
 
   bridge.resolveWith({

@@ -11,6 +11,7 @@ import type {
 } from '../../app/AppCommon/platform/types';
 import { animationDuration, keyframes, type PlayedAnimation, playedAnimation } from './animations';
 import type { TransitionRecord, WindowSummary } from './bridge';
+import { FAILURE_TITLES, navigationStatus, type PageFailure, pageFailure, shownAddress } from './failure';
 import { resolveWindowUrl } from './paths';
 import type { Deliver } from './turn';
 import { readMessage } from './window-message';
@@ -58,6 +59,10 @@ export interface WindowRecord {
   platform: Platform | null;
   /** Work to undo each time the window's page goes away (object URLs and the like). */
   readonly cleanups: (() => void)[];
+  /** The page's start code asked for the bridge (its framework started). */
+  bridged: boolean;
+  /** Why the page did not come up; its failure screen covers the frame. */
+  failure: PageFailure | null;
 }
 
 export interface WindowWorldOptions {
@@ -70,6 +75,8 @@ export interface WindowWorldOptions {
   onTopChange(): void;
   /** A key press inside a window's page that the host handles (Escape). */
   onPageKey(key: string): void;
+  /** The back control of a failure screen was tapped. */
+  onFailureBack(): void;
 }
 
 const POSITION_FIELDS = ['top', 'bottom', 'left', 'right', 'width', 'height'] as const;
@@ -213,6 +220,8 @@ export class WindowWorld {
       pending: null,
       platform: null,
       cleanups: [],
+      bridged: false,
+      failure: null,
     };
 
     frame.addEventListener('load', () => this.pageLoaded(rec));
@@ -222,17 +231,87 @@ export class WindowWorld {
     return rec;
   }
 
+  /** A window whose page failed, with a window beneath it to go back to, or null. */
+  failedTop(): WindowRecord | null {
+    const rec = this.top();
+    return rec?.failure && this.hasBeneath(rec) ? rec : null;
+  }
+
+  /** Whether another top-level window is shown beneath this one. */
+  hasBeneath(rec: WindowRecord): boolean {
+    return this.all().some((other) => other !== rec && !other.parent && other.visible && other.z < rec.z);
+  }
+
+  /**
+   * The back key for the window on top when its page failed: closes it, so that the app's next open of
+   * that page loads it afresh; the only window left loads its page again instead. Returns whether it
+   * took the press.
+   */
+  backFromFailure(): boolean {
+    const rec = this.top();
+    if (!rec?.failure) return false;
+    if (this.hasBeneath(rec)) this.close(rec, 'slide-out-right', undefined);
+    else this.reload(rec);
+    return true;
+  }
+
+  private reload(rec: WindowRecord): void {
+    this.clearFailure(rec);
+    rec.generation += 1;
+    rec.loaded = false;
+    rec.bridged = false;
+    rec.queue.reset();
+    rec.keys.clear();
+    rec.frame.src = rec.url;
+  }
+
   private pageLoaded(rec: WindowRecord): void {
     const win = rec.frame.contentWindow;
     if (rec.closed || !win) return;
     try {
       if (win.location.href === 'about:blank' && rec.url !== 'about:blank') return;
     } catch {
-      // The page navigated away from the app's origin: no bridge for it.
+      // A browser error page (no answer) or a page of another origin: no bridge for it.
       this.options.log(rec.id, 'the window left the app; it gets no platform');
+      this.fail(rec, 'broken');
+      this.fire(rec, 'loaded');
       return;
     }
+    if (rec.url === 'about:blank') {
+      this.fail(rec, 'broken');
+      this.fire(rec, 'loaded');
+      return;
+    }
+    const load = {
+      foreign: false,
+      status: navigationStatus(win),
+      html: win.document.contentType === 'text/html',
+      started: rec.bridged,
+    };
+    const generation = rec.generation;
+    // A browser that keeps no status of the page's answer is asked again, only when the page did not start.
+    if (load.status === 0 && !load.started) {
+      fetch(rec.url, { method: 'HEAD', cache: 'no-store' })
+        .then((reply) => reply.status)
+        .catch(() => 0)
+        .then((status) => {
+          if (rec.generation === generation) this.settleLoad(rec, win, { ...load, status });
+        });
+      return;
+    }
+    this.settleLoad(rec, win, load);
+  }
+
+  private settleLoad(rec: WindowRecord, win: Window, load: Parameters<typeof pageFailure>[0]): void {
+    if (rec.closed) return;
+    const failure = pageFailure(load, this.underAppRoot(rec.url));
+    if (failure) {
+      this.options.log(rec.id, `the page did not come up (${failure}, status ${load.status || 'unknown'})`);
+      this.fail(rec, failure);
+    }
     rec.loaded = true;
+    // A failed page's own start code never runs its bridge-ready work.
+    if (failure) rec.readyCallbacks = [];
     win.addEventListener('pagehide', () => this.pageGone(rec), { once: true });
     win.document.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
@@ -247,7 +326,60 @@ export class WindowWorld {
     this.fire(rec, 'loaded');
   }
 
+  private appRootPath(): string {
+    const path = new URL(this.options.appRoot(), location.href).pathname;
+    return path.endsWith('/') ? path : `${path}/`;
+  }
+
+  private underAppRoot(url: string): boolean {
+    try {
+      return new URL(url).pathname.startsWith(this.appRootPath());
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Cover a window whose page did not come up with the failure screen: what happened, the page's address
+   * and a back control. The window then counts as loaded, so that whoever waits to show it shows it.
+   */
+  private fail(rec: WindowRecord, failure: PageFailure): void {
+    this.clearFailure(rec);
+    rec.failure = failure;
+    rec.frame.style.visibility = 'hidden';
+    rec.frame.setAttribute('aria-hidden', 'true');
+    const screen = document.createElement('section');
+    screen.className = 'page-failure';
+    screen.dataset.role = 'page-failure';
+    screen.dataset.failure = failure;
+    const title = document.createElement('h1');
+    title.className = 'page-failure-title';
+    title.textContent = FAILURE_TITLES[failure];
+    const address = document.createElement('p');
+    address.className = 'page-failure-address';
+    address.textContent = shownAddress(rec.url, this.appRootPath(), rec.path);
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.className = 'page-failure-back';
+    back.dataset.role = 'failure-back';
+    back.textContent = '返回';
+    back.addEventListener('click', () => this.options.onFailureBack());
+    screen.append(title, address, back);
+    rec.frame.after(screen);
+    rec.loaded = true;
+    this.options.onTopChange();
+  }
+
+  private clearFailure(rec: WindowRecord): void {
+    rec.failure = null;
+    rec.frame.style.visibility = '';
+    rec.frame.removeAttribute('aria-hidden');
+    for (const node of rec.wrapper.querySelectorAll(':scope > .page-failure')) node.remove();
+  }
+
   private pageGone(rec: WindowRecord): void {
+    this.clearFailure(rec);
+    rec.bridged = false;
     rec.generation += 1;
     rec.loaded = false;
     rec.queue.reset();
@@ -258,6 +390,7 @@ export class WindowWorld {
 
   /** Run `callback` once the window's page has loaded: on its own turn, at once if it has. */
   ready(rec: WindowRecord, callback: () => void): void {
+    rec.bridged = true;
     if (rec.loaded) this.turnOf(rec)(callback);
     else rec.readyCallbacks.push({ generation: rec.generation, callback });
   }
@@ -419,6 +552,7 @@ export class WindowWorld {
       url: this.currentUrl(rec),
       visible: rec.visible,
       loaded: rec.loaded,
+      failure: rec.failure,
       z: rec.z,
       parent: rec.parent?.id ?? null,
     }));
