@@ -423,8 +423,8 @@ describe('the host at launch, restart and quit', () => {
 
   it('opens Login in the launch window of a screen of the size asked for, with a phone user-agent', async () => {
     const login = await host().frameOf('_www/Login.html');
-    const screen = await host().page.locator('[data-role="screen"]').boundingBox();
-    expect([screen?.width, screen?.height]).toEqual([390, 844]);
+    // The frame may be drawn smaller to fit the browser window; the page has the screen's own size.
+    expect(await login.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([390, 844]);
     expect(new URL(login.url()).pathname).toBe('/app/Login.html');
     expect(await host().topWindowId()).toBe('__launch__');
     const agent = await login.evaluate(() => window.parent.velmoraHost?.platformFor(window)?.device.userAgent);

@@ -158,8 +158,10 @@ describe('conventions', () => {
   it('logs routes, never the token in an address or a password', async () => {
     const token = await s.signIn();
     await s.post(`client/view/${token}`, { token });
+    await s.app.inject({ method: 'GET', url: `/app/Login.html?pwd=velmora123&token=${token}&from=menu` });
     const text = logs.join('');
     expect(text).toContain('/jf/itf/client/view/:id');
+    expect(text).toContain('/app/Login.html?pwd=***&token=***&from=menu');
     expect(text).not.toContain(token);
     expect(text).not.toContain('velmora123');
   });

@@ -12,6 +12,7 @@ import { openDatabase } from './db/database';
 import { type Clock, systemClock } from './lib/clock';
 import { fail, ServiceFailure } from './lib/envelope';
 import { DEFAULT_IMAGE_LIMITS, type ImageLimits } from './lib/images';
+import { loggedPath } from './lib/log-format';
 import { messages } from './lib/messages';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './lib/rate-limit';
 import { areaRoutes } from './routes/area';
@@ -128,8 +129,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clock,
   };
 
-  // Fastify's request lines are replaced by ones naming the route pattern: an address such as
-  // client/view/<id> carries the session token.
+  // Fastify's request lines are replaced by ones that name an endpoint by its route pattern (an
+  // address such as client/view/<id> carries the session token) and hide secret query fields.
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -142,7 +143,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     request.log.info(
       {
         method: request.method,
-        route: request.routeOptions.url ?? '(none)',
+        path: loggedPath(request.url, request.routeOptions.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
