@@ -7,7 +7,8 @@ import { shellManifest } from './vite.shell.ts';
 export default defineConfig({
   root: 'host',
   base: '/',
-  // The web app manifest and its icons (made by scripts/icons.mjs) are served as they are.
+  // Served as they are: the web app manifest and its icons (made by scripts/icons.mjs) and the favicon
+  // (made by scripts/favicon.mjs).
   publicDir: 'public',
   plugins: [shellManifest()],
   // A public key given at build time is built in: update packages must be signed with it, whatever

@@ -138,6 +138,16 @@ describe('on a desktop, the whole phone frame is on screen', () => {
     },
   );
 
+  it("the tab shows the app's icon: /favicon.ico, named by the page too", async () => {
+    const page = host().page;
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
+    const reply = await page.request.get('/favicon.ico');
+    expect([reply.status(), reply.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
+    // An icon file: reserved 0, type 1, with at least one image.
+    const head = (await reply.body()).subarray(0, 6);
+    expect([head.readUInt16LE(0), head.readUInt16LE(2), head.readUInt16LE(4) > 0]).toEqual([0, 1, true]);
+  });
+
   it('?device=0 runs full screen in a desktop window', async () => {
     await host().reset({ viewport: { width: 1280, height: 900 }, device: 'full', touch: false });
     const page = host().page;
