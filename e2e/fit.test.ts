@@ -79,7 +79,7 @@ describe('on a phone (360 × 640, touch)', () => {
     const page = host().page;
     const depth = () => page.evaluate((key) => (history.state as Record<string, number> | null)?.[key], DEPTH);
     // One history entry per window shown above the first; the news home has the launch window beneath.
-    const atHome = await depth();
+    const atHome = (await depth()) ?? 0;
     expect(atHome).toBeGreaterThan(0);
     await openSearch();
     await expect.poll(depth).toBe(atHome + 1);
@@ -120,8 +120,9 @@ describe('on a desktop, the whole phone frame is on screen', () => {
     { viewport: { width: 360, height: 640 }, screen: [360, 640], scaled: true, touch: true, device: 'frame' as const },
   ])(
     '$viewport.width × $viewport.height, screen $screen (touch: $touch)',
-    async ({ viewport, screen, scaled, ...rest }) => {
-      await host().reset({ viewport, width: screen[0], height: screen[1], touch: false, device: undefined, ...rest });
+    async ({ viewport, screen, scaled, touch, ...forced }) => {
+      const device = 'device' in forced ? forced.device : undefined;
+      await host().reset({ viewport, width: screen[0], height: screen[1], touch, device });
       const page = host().page;
       expect(await page.evaluate(() => document.documentElement.dataset.mode)).toBe('frame');
       await expectInside(page, page.locator('[data-role="device"]'));
