@@ -7,8 +7,7 @@ import { shellManifest } from './vite.shell.ts';
 export default defineConfig({
   root: 'host',
   base: '/',
-  // Served as they are: the web app manifest and its icons (made by scripts/icons.mjs) and the favicon
-  // (made by scripts/favicon.mjs).
+  // Served as they are: the web app manifest, its icons and the favicon (all made by scripts/icons.mjs).
   publicDir: 'public',
   plugins: [shellManifest()],
   // A public key given at build time is built in: update packages must be signed with it, whatever

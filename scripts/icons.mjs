@@ -1,6 +1,7 @@
 // node scripts/icons.mjs: draws the app's icons (the mark of app/Common1.0/icons/logo.svg: a blue-to-teal
 // tile, a white "V" and a yellow dot) as PNG files into host/public/icons/, at the sizes browsers ask
-// for. The files are committed; run this again after changing the mark.
+// for, and the favicon (16, 32 and 48 px PNGs in one icon file) into host/public/favicon.ico. The files
+// are committed; run this again after changing the mark.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,6 +127,27 @@ function draw({ size, inset, round }) {
   return rgba;
 }
 
+const FAVICON_SIZES = [16, 32, 48];
+
+/** An icon file holding each PNG as one entry (32-bit colour), as browsers read favicon.ico. */
+export function encodeIco(sizes, pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((png, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(sizes[i] % 256, entry);
+    header.writeUInt8(sizes[i] % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pngs]);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   mkdirSync(OUT, { recursive: true });
   for (const icon of ICONS) {
@@ -133,4 +155,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     writeFileSync(join(OUT, icon.file), png);
     console.log(`${icon.file}: ${icon.size} × ${icon.size}, ${png.length} bytes`);
   }
+  const favicon = encodeIco(
+    FAVICON_SIZES,
+    FAVICON_SIZES.map((size) => encodePng(size, size, draw({ size, inset: 1, round: true }))),
+  );
+  writeFileSync(join(OUT, '../favicon.ico'), favicon);
+  console.log(`favicon.ico: ${FAVICON_SIZES.join(', ')} px, ${favicon.length} bytes`);
 }
