@@ -11,7 +11,9 @@ describe('region table', () => {
       { id: '12', name: '安徽' },
     ]);
     expect(provinces.slice(-3).map((p) => `${p.id} ${p.name}`)).toEqual(['32 香港', '33 澳门', '34 台湾']);
-    expect(provinces.map((p) => Number(p.id)).sort((a, b) => a - b)).toEqual(Array.from({ length: 34 }, (_, i) => i + 1));
+    expect(provinces.map((p) => Number(p.id)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 34 }, (_, i) => i + 1),
+    );
   });
 });
 

@@ -20,7 +20,9 @@ it('lists the 34 provinces by id', async () => {
 
 it("answers each province of the app's region table under the same id and name", async () => {
   const { Data } = await s.post('area/province');
-  const served = new Map(Data.map((p: { province_id: number; province_name: string }) => [String(p.province_id), p.province_name]));
+  const served = new Map(
+    Data.map((p: { province_id: number; province_name: string }) => [String(p.province_id), p.province_name]),
+  );
   expect(served.size).toBe(provinces.length);
   for (const p of provinces) expect([p.id, served.get(p.id)]).toEqual([p.id, p.name]);
 });
