@@ -11,6 +11,7 @@ import { AreaRepo } from './repos/area-repo';
 import { ClientRepo, type ClientRow } from './repos/client-repo';
 import { NewsRepo } from './repos/news-repo';
 import { SettingRepo } from './repos/setting-repo';
+import { UniversityRepo } from './repos/university-repo';
 import { UploadRepo } from './repos/upload-repo';
 
 /** Settings of a running service. */
@@ -34,6 +35,7 @@ export interface Repos {
   settings: SettingRepo;
   news: NewsRepo;
   uploads: UploadRepo;
+  universities: UniversityRepo;
 }
 
 /**
@@ -66,6 +68,7 @@ export function createRepos(db: Db): Repos {
     settings: new SettingRepo(db),
     news: new NewsRepo(db),
     uploads: new UploadRepo(db),
+    universities: new UniversityRepo(db),
   };
 }
 

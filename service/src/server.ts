@@ -20,6 +20,7 @@ import { clientRoutes } from './routes/client';
 import { downloadRoutes } from './routes/download';
 import { fileRoutes } from './routes/files';
 import { newsRoutes } from './routes/news';
+import { universityRoutes } from './routes/university';
 import { uploadRoutes } from './routes/upload';
 
 export { setUpdateRecord } from './update-record';
@@ -186,7 +187,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     limits: { fileSize: settings.imageLimits.maxBytes, files: 1, fields: 10, parts: 12 },
   });
 
-  const routes = [clientRoutes, areaRoutes, uploadRoutes, downloadRoutes, newsRoutes];
+  const routes = [clientRoutes, areaRoutes, uploadRoutes, downloadRoutes, newsRoutes, universityRoutes];
   await app.register(
     async (service) => {
       for (const route of routes) await service.register(route);

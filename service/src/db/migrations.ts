@@ -133,6 +133,78 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006-universities': {
+    // Institutions, their majors and admission score lines, and each province's score-to-rank table
+    // per year and category (the number of candidates at each score and at or above it).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('university')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        // The name folded for search (compatibility forms unified, lower case).
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('province_id', 'integer', (c) => c.notNull())
+        .addColumn('province_name', 'text', (c) => c.notNull())
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .addColumn('department', 'text', (c) => c.notNull())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('bachelor', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('is985', 'integer', (c) => c.notNull())
+        .addColumn('is211', 'integer', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('university_introduce', 'text', (c) => c.notNull())
+        .addColumn('schoolfellow', 'text', (c) => c.notNull())
+        .execute();
+      await sql`create index university_order on university (is985 desc, is211 desc, bachelor desc, code)`.execute(db);
+      await db.schema
+        .createTable('university_major')
+        .addColumn('university_ids', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('subtype_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('introduce', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('university_major_pk', ['university_ids', 'sort'])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+      await db.schema
+        .createTable('university_score')
+        .addColumn('university_ids', 'text', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        // The province's place in the app's region table: lines are listed in that order.
+        .addColumn('province_sort', 'integer', (c) => c.notNull())
+        .addColumn('province_id', 'integer', (c) => c.notNull())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('batch', 'integer', (c) => c.notNull())
+        .addColumn('avg_score', 'real', (c) => c.notNull())
+        .addColumn('high_score', 'real')
+        .addColumn('low_score', 'real')
+        // The rank in the province's table of the lowest admitted student; null when unknown.
+        .addColumn('low_rank', 'integer')
+        .addPrimaryKeyConstraint('university_score_pk', [
+          'university_ids',
+          'year',
+          'province_sort',
+          'category',
+          'batch',
+        ])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+      await db.schema.createIndex('university_score_year').on('university_score').column('year').execute();
+      await db.schema
+        .createTable('score_rank')
+        .addColumn('province_id', 'integer', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('candidates', 'integer', (c) => c.notNull())
+        .addColumn('rank', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('score_rank_pk', ['province_id', 'year', 'category', 'score'])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

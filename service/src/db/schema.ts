@@ -85,6 +85,69 @@ export interface NewsCountTable {
   n: number;
 }
 
+export interface UniversityTable {
+  ids: string;
+  /** The ten-digit institution code of the national list. */
+  code: string;
+  name: string;
+  /** `name` folded for search: NFKC, lower case. */
+  name_key: string;
+  province_id: number;
+  /** The province as the national list names it (北京市). */
+  province_name: string;
+  city_name: string;
+  /** The authority it answers to. */
+  department: string;
+  /** 本科 or 专科. */
+  level: string;
+  /** 1 when `level` is 本科. */
+  bachelor: number;
+  /** Empty for a public institution, else 民办, 中外合作办学 or 内地与港澳台地区合作办学. */
+  note: string;
+  is985: number;
+  is211: number;
+  /** File name inside the `upload/` folder. */
+  logo: string;
+  university_introduce: string;
+  schoolfellow: string;
+}
+
+export interface UniversityMajorTable {
+  university_ids: string;
+  sort: number;
+  /** The sub-type id of the subject table ("0809"). */
+  subtype_id: string;
+  name: string;
+  introduce: string;
+}
+
+export interface UniversityScoreTable {
+  university_ids: string;
+  year: number;
+  province_sort: number;
+  province_id: number;
+  /** 1 理科, 2 文科, 3 综合. */
+  category: number;
+  /** 1 本科提前批, 2 本科一批, 3 本科二批, 4 本科三批, 5 专科. */
+  batch: number;
+  avg_score: number;
+  high_score: number | null;
+  low_score: number | null;
+  low_rank: number | null;
+}
+
+/** A province's score-to-rank table (一分一段) for one year and category. */
+export interface ScoreRankTable {
+  province_id: number;
+  year: number;
+  category: number;
+  score: number;
+  /** Candidates with exactly this score. */
+  candidates: number;
+  /** Candidates with this score or more. */
+  rank: number;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -95,4 +158,8 @@ export interface Tables {
   news_type: NewsTypeTable;
   news: NewsTable;
   news_count: NewsCountTable;
+  university: UniversityTable;
+  university_major: UniversityMajorTable;
+  university_score: UniversityScoreTable;
+  score_rank: ScoreRankTable;
 }

@@ -41,4 +41,6 @@ export const messages = {
   filterUnknown: (name: string) => `不支持的筛选条件：${name}`,
   filterValue: (name: string) => `筛选条件格式不正确：${name}`,
   noUpdate: '暂无版本信息',
+  universityMissing: '该高校不存在，请重新选择',
+  yearInvalid: '请选择正确的年份',
 } as const;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { provinces } from '../../../app/AppCommon/tables';
 import { startTestService, type TestService } from '../test-service';
 
 let s: TestService;
@@ -15,6 +16,15 @@ it('lists the 34 provinces by id', async () => {
     { province_id: 9, province_name: '上海' },
     { province_id: 34, province_name: '台湾' },
   ]);
+});
+
+it("answers each province of the app's region table under the same id and name", async () => {
+  const { Data } = await s.post('area/province');
+  const served = new Map(
+    Data.map((p: { province_id: number; province_name: string }) => [String(p.province_id), p.province_name]),
+  );
+  expect(served.size).toBe(provinces.length);
+  for (const p of provinces) expect([p.id, served.get(p.id)]).toEqual([p.id, p.name]);
 });
 
 it.each([
