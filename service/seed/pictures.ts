@@ -167,8 +167,8 @@ function drawMotif(light: Light, motif: Motif, next: () => number): void {
       break;
     }
     case 'campus': {
-      const bw = w * (0.4 + next() * 0.1);
-      const x = w * (0.5 + next() * 0.04);
+      const bw = w * (0.3 + next() * 0.08);
+      const x = w * (0.52 + next() * 0.04);
       const ground = h * 0.86;
       const body = h * (0.34 + next() * 0.08);
       const top = ground - body;
