@@ -7,7 +7,7 @@ import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
 import { generateKeyPair, packApp } from '../scripts/update/pack.mjs';
 import { DEMO, recordRequests, signIn } from './session';
-import { useHost } from './support';
+import { checkAccessibility, useHost } from './support';
 
 // Update packages are signed with a key made for this run; the service hands its public key to the host.
 const keyDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-keys-'));
@@ -51,6 +51,7 @@ describe('My/Set', () => {
     const set = await openSettings(await signIn(host()));
     expect(await versionRow(set)).toBe('系统版本1.0.0');
     expect([await set.title(), await set.locator('.header-title').textContent()]).toEqual(['我的', '设置']);
+    expect(await checkAccessibility(set)).toEqual([]);
     await host().pressBack();
     await host().waitForTop('_www/My/Index.html');
   });
