@@ -18,7 +18,7 @@ import { dateTime } from '../src/lib/dates';
 import { newId } from '../src/lib/ids';
 import { hashPassword } from '../src/lib/password';
 import { areaRows } from './areas';
-import { newsData, newsRows, THUMBNAILS } from './content';
+import { newsData, newsPictures, newsRows } from './content';
 import { drawPicture } from './pictures';
 import { seedUniversities } from './university-data';
 
@@ -80,10 +80,7 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
   const hashes = await Promise.all(demoUsers.map((u) => hashPassword(u.password)));
   const news = newsRows(now);
 
-  for (let i = 0; i < THUMBNAILS; i++) writeFile(dataDir, `/files/news/thumb-${i + 1}.jpg`, drawPicture(320, 200, i));
-  for (let i = 0; i < newsData.carousel.length; i++) {
-    writeFile(dataDir, `/files/news/focus-${i + 1}.jpg`, drawPicture(750, 360, i + 3));
-  }
+  for (const p of newsPictures()) writeFile(dataDir, p.path, drawPicture(p.width, p.height, p.seed, 72, p.motif));
   for (const a of newsData.attachments) writeFile(dataDir, `/files/attachments/${a.file}`, a.text);
   const avatars = new Set(demoUsers.map((u) => u.avatar).filter((a): a is number => a !== null));
   for (const a of avatars) writeFile(dataDir, `/upload/seed/avatar-${a + 1}.jpg`, drawPicture(160, 160, a + 11, 80));
