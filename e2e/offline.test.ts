@@ -72,9 +72,7 @@ describe('the app without a network, after one visit', () => {
     const before = (await host().toasts()).length;
     await index.locator('#typeBox .type-tab').nth(1).click();
     // A toast still queued from the offline start (the update check's) may come first.
-    await expect
-      .poll(async () => (await host().toasts()).slice(before), { timeout: 10_000 })
-      .toContain('网络不可用');
+    await expect.poll(async () => (await host().toasts()).slice(before), { timeout: 10_000 }).toContain('网络不可用');
     expect(await index.locator('#newsList .news-row').count()).toBe(0);
   });
 
