@@ -2,7 +2,7 @@ import type { Download, Frame } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../app/AppCommon/platform/types';
 import type { VelmoraHost } from '../host/src/bridge';
-import { useHost } from './support';
+import { settled, useHost } from './support';
 
 // A page with no app code: the host's own behaviour is observed through the platform API alone.
 const NEUTRAL = '_www/manifest.json';
@@ -169,9 +169,11 @@ describe('the host with a neutral launch page', () => {
       await page.mouse.move(screen.x + 4 + screen.width * share, screen.y + 210, { steps: 8 });
       await page.mouse.up();
     };
+    const moves = (await host().transitions()).length;
     await drag(0.15);
-    await page.waitForTimeout(250);
+    await settled(page.mainFrame());
     expect(await host().topWindowId()).toBe('swipe');
+    expect(await host().transitions()).toHaveLength(moves);
     await drag(0.5);
     await host().waitForTop('__launch__');
     expect((await host().windows()).find((w) => w.id === 'swipe')?.visible).toBe(false);
@@ -180,17 +182,26 @@ describe('the host with a neutral launch page', () => {
   });
 
   it('queues toasts one after another', async () => {
-    await launch.evaluate(() => {
-      const p = window.parent.velmoraHost?.platformFor(window) as Platform;
-      p.ui.toast('第一条');
-      p.ui.toast('第二条');
-    });
-    await host().waitForToast('第一条');
-    expect(await host().page.locator('[data-role="toast"]').allTextContents()).toEqual(['第一条']);
-    await host().page.waitForTimeout(1000);
-    expect(await host().toasts()).not.toContain('第二条');
-    await host().waitForToast('第二条', 4000);
-    expect((await host().toasts()).slice(-2)).toEqual(['第一条', '第二条']);
+    // The host's timers are Playwright's, held still: the test steps through the first toast's 2000 ms.
+    const clock = host().context.clock;
+    await clock.install();
+    await clock.pauseAt(Date.now() + 100);
+    try {
+      await launch.evaluate(() => {
+        const p = window.parent.velmoraHost?.platformFor(window) as Platform;
+        p.ui.toast('第一条');
+        p.ui.toast('第二条');
+      });
+      await host().waitForToast('第一条');
+      expect(await host().page.locator('[data-role="toast"]').allTextContents()).toEqual(['第一条']);
+      await clock.runFor(1900);
+      expect(await host().toasts()).not.toContain('第二条');
+      await clock.runFor(2000);
+      await host().waitForToast('第二条');
+      expect((await host().toasts()).slice(-2)).toEqual(['第一条', '第二条']);
+    } finally {
+      await clock.resume();
+    }
   });
 
   it('answers dialogs on the calling window, a dismissal counting as cancel', async () => {
@@ -334,9 +345,12 @@ describe('the host with a neutral launch page', () => {
         new Promise<string[]>((done) => {
           const p = window.parent.velmoraHost?.platformFor(window) as Platform;
           const errors: string[] = [];
-          p.runtime.openURL('javascript:alert(1)', (e) => errors.push(e.message));
-          p.runtime.openFile('_doc/download/missing.pdf', {}, (e) => errors.push(e.message));
-          setTimeout(() => done(errors), 300);
+          const refuse = (e: { message: string }) => {
+            errors.push(e.message);
+            if (errors.length === 2) done(errors);
+          };
+          p.runtime.openURL('javascript:alert(1)', refuse);
+          p.runtime.openFile('_doc/download/missing.pdf', {}, refuse);
         }),
     );
     expect(refused).toHaveLength(2);
@@ -395,13 +409,31 @@ describe('the host with a neutral launch page', () => {
   });
 
   it('keeps the device id and the sealed credentials across starts, never in the clear', async () => {
+    /** The sealed credential record as the host keeps it in IndexedDB, as text to compare. */
+    const sealedCredentials = () =>
+      host().page.evaluate(async () => {
+        const ask = <T>(req: IDBRequest<T>) =>
+          new Promise<T>((done, fail) => {
+            req.onsuccess = () => done(req.result);
+            req.onerror = () => fail(req.error);
+          });
+        const db = await ask(indexedDB.open('velmora-host'));
+        try {
+          const sealed = await ask(db.transaction('vault').objectStore('vault').get('credentials'));
+          return sealed ? JSON.stringify([...new Uint8Array((sealed as { data: ArrayBuffer }).data)]) : null;
+        } finally {
+          db.close();
+        }
+      });
+    const sealedBefore = await sealedCredentials();
     const before = await launch.evaluate(() => {
       const p = window.parent.velmoraHost?.platformFor(window) as Platform;
       p.credentials.set('13800000001', 'secret-pass-42');
       p.storage.setItem('UserInfo', 'x');
       return p.device.uuid;
     });
-    await host().page.waitForTimeout(200);
+    // The secret is sealed and written in the background: the next start must find it written.
+    await expect.poll(sealedCredentials, { timeout: 5000 }).not.toEqual(sealedBefore);
     await host().reload();
     launch = await host().frameOf('__launch__');
     const after = await launch.evaluate(() => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
 import { arrivalsOf, DEMO, enterAsGuest, recordRequests, servicePost, signIn, standIn } from './session';
-import { type Host, useHost } from './support';
+import { type Host, settled, useHost, waitForShown } from './support';
 
 const TABS = [
   { label: '资讯', page: '_www/index.html', id: '_www%2Findex', event: 'menu_index' },
@@ -83,7 +83,7 @@ describe('the hubs of a signed-in student', () => {
     const asked = recordRequests(host(), 'news');
     const shows = (await host().transitions()).filter((t) => t.window === '_www%2Findex').length;
     await tapTab(index, '资讯');
-    await index.waitForTimeout(500);
+    await settled(index);
     expect((await host().transitions()).filter((t) => t.window === '_www%2Findex')).toHaveLength(shows + 1);
     expect(await screen()).toEqual(before);
     expect(asked).toEqual([]);
@@ -250,15 +250,15 @@ describe('the hubs of a signed-in student', () => {
     }
     const moves = (await host().transitions()).length;
     await hub.getByText('关于我们', { exact: true }).click();
-    await hub.waitForTimeout(300);
+    await settled(hub);
     expect((await host().transitions()).length).toBe(moves);
   });
 
   it('Search shows its fixed sample rows and does nothing when used', async () => {
     const hub = await host().frameOf('_www/My/Index.html');
     await hub.getByRole('button', { name: '搜索' }).click();
-    await host().waitForTop('_www/Search.html');
-    const search = await host().frameOf('_www/Search.html');
+    // The back key used at the end is bound at the arrival that follows the show.
+    const search = await waitForShown(host(), '_www/Search.html');
     expect(await search.locator('#searchInput').getAttribute('placeholder')).toBe('搜索');
     // The header title shows at its full size (a visually hidden heading is one pixel wide).
     const title = await search.getByRole('heading', { name: '搜索', exact: true }).boundingBox();
@@ -273,7 +273,7 @@ describe('the hubs of a signed-in student', () => {
     await search.locator('#searchInput').fill('高考');
     await search.locator('#searchInput').press('Enter');
     await search.getByText('取消', { exact: true }).click();
-    await search.waitForTimeout(300);
+    await settled(search);
     expect(await search.locator('.sample-list .list-title').allTextContents()).toEqual(rows);
     expect(asked).toEqual([]);
     expect(await host().topWindowId()).toBe('_www%2FSearch');

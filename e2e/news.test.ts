@@ -2,7 +2,7 @@ import type { Frame, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { arrivalsOf, recordRequests, serviceFields, servicePost, signIn, standIn } from './session';
-import { useHost } from './support';
+import { settled, useHost, watchReplies } from './support';
 
 const host = useHost();
 
@@ -213,7 +213,7 @@ describe('the carousel', () => {
     async (url) => {
       const before = (await host().transitions()).length;
       await tapSlideWith(url);
-      await index.waitForTimeout(300);
+      await settled(index);
       expect((await host().transitions()).length).toBe(before);
       expect(await host().topWindowId()).toBe('_www%2Findex');
     },
@@ -258,6 +258,7 @@ describe('the news list', () => {
 
   it('a page asked for by a replaced type is dropped when it comes late', async () => {
     const [, second, third] = types.filter((t) => t.names !== '轮播图');
+    const replies = await watchReplies(host());
     let held: Route | undefined;
     const arrived = new Promise<void>((resolve) => {
       host().context.route('**/jf/itf/news', async (route) => {
@@ -276,10 +277,7 @@ describe('the news list', () => {
       expected[0],
     );
     await held?.continue();
-    await host()
-      .page.waitForResponse((r) => r.request() === held?.request())
-      .catch(() => undefined);
-    await index.waitForTimeout(300);
+    await replies.handled(index, 'news', { '_query.type': String(second.val) });
     expect(await rowIds()).toEqual(expected);
     expect(await index.locator('#typeBox .type-tab.on').textContent()).toBe(third.names);
     await host().context.unroute('**/jf/itf/news');

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { generateKeyPair, packApp } from '../scripts/update/pack.mjs';
 import { setUpdateRecord, type UpdateRecord } from '../service/src/update-record';
-import { useHost } from './support';
+import { useHost, watchReplies } from './support';
 
 // Packages are signed with a key made for this run; the service hands its public key to the host.
 const keyDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-keys-'));
@@ -158,12 +158,11 @@ describe("Login's update check", () => {
 
   /** Restarts the app and waits until its update check has had the `download` reply and acted on it. */
   async function restartAndCheck(): Promise<Frame> {
-    const replied = host().page.waitForResponse((r) => r.url().endsWith('/jf/itf/download'));
+    const replies = await watchReplies(host());
     await host().page.evaluate(() => (window.velmoraHost as VelmoraHost).restart());
-    await replied;
     const login = await host().frameOf('_www/Login.html');
-    // The reply reaches the page on its next turn; a dialog it calls for is drawn at once.
-    await login.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    // A dialog the reply calls for is drawn as the page handles it.
+    await replies.handled(login, 'download');
     return login;
   }
 

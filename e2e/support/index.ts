@@ -365,3 +365,90 @@ export function useHost(options: HostOptions = {}): () => Host {
     return current;
   };
 }
+
+/**
+ * Resolves once the frame's event loop has run what was queued on it before the call: the handlers of
+ * the taps made so far and the zero-delay tasks they queued (the host hands replies, messages and
+ * events to a page on such tasks). The barrier of a "this does nothing" check: what the tap would
+ * have done has been done by then, so the host's records can be read. It needs the page's timers
+ * running: not under a paused Playwright clock.
+ */
+export async function settled(frame: Frame): Promise<void> {
+  await frame.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
+}
+
+/**
+ * Wait until the window found by `query` is on top with its show played to the end, and its page has
+ * had the arrival that follows the show (its back key is bound from then on). Returns its frame.
+ */
+export async function waitForShown(host: Host, query: string, timeout = 15_000): Promise<Frame> {
+  await host.waitForTop(query, timeout);
+  const frame = await host.frameOf(query, timeout);
+  // The show's animation stays on the window until its end has run, the arrival sent by then.
+  await host.page.waitForFunction(
+    (id) => {
+      const wrapper = document.querySelector(`iframe[data-window-id="${CSS.escape(id ?? '')}"]`)?.parentElement;
+      return wrapper !== null && wrapper !== undefined && wrapper.getAnimations().length === 0;
+    },
+    await host.topWindowId(),
+    { timeout },
+  );
+  await settled(frame);
+  return frame;
+}
+
+/** Service replies as the host reads them for its pages. */
+export interface ReplyWatch {
+  /**
+   * Wait until the host has read the reply to a request to `endpoint` (under "/jf/itf/") whose form
+   * fields include `fields`, made since the watch began, and `frame`'s page has handled it.
+   */
+  handled(frame: Frame, endpoint: string, fields?: Record<string, string>, timeout?: number): Promise<void>;
+}
+
+/**
+ * Watch the host's HTTP client from now on: each reply it has read in full (or each failed
+ * connection) is kept with the request's address and body. The host hands a reply to its page on the page's next turn, so
+ * `handled` waits for that turn too. Only requests made after the call are seen; the watch lasts
+ * until the host page is opened again (`reset`, `reload`).
+ */
+export async function watchReplies(host: Host): Promise<ReplyWatch> {
+  await host.page.evaluate(() => {
+    const w = window as Window & { velmoraReplies?: { url: string; body: string }[] };
+    if (w.velmoraReplies) return;
+    const seen: { url: string; body: string }[] = [];
+    w.velmoraReplies = seen;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const body = typeof init?.body === 'string' ? init.body : '';
+      let response: Response;
+      try {
+        response = await original(input, init);
+      } catch (error) {
+        seen.push({ url, body });
+        throw error;
+      }
+      const text = response.text.bind(response);
+      response.text = () => text().finally(() => seen.push({ url, body }));
+      return response;
+    };
+  });
+  return {
+    async handled(frame, endpoint, fields = {}, timeout = 10_000) {
+      await host.page.waitForFunction(
+        ([path, wanted]) => {
+          const seen = (window as Window & { velmoraReplies?: { url: string; body: string }[] }).velmoraReplies ?? [];
+          return seen.some((reply) => {
+            if (new URL(reply.url, location.href).pathname !== `/jf/itf/${path}`) return false;
+            const form = new URLSearchParams(reply.body);
+            return Object.entries(wanted).every(([name, value]) => form.get(name) === value);
+          });
+        },
+        [endpoint, fields] as const,
+        { timeout },
+      );
+      await settled(frame);
+    },
+  };
+}
