@@ -293,19 +293,20 @@ describe('the hubs of a guest', () => {
   it.each([
     ['发现', '_www/Find/Index.html'],
     ['我的', '_www/My/Index.html'],
-  ])('tapping "%s" toasts "请登录后再来查看" and opens Login', async (label) => {
+  ])('tapping "%s" toasts "请登录后再来查看" and opens Login', async (label, hubPage) => {
     const asked = recordRequests(host(), 'client/view/');
     const toasts = (await host().toasts()).length;
     await tapTab(index, label);
     await host().page.waitForFunction(() => (window.velmoraHost as VelmoraHost).topWindowId() === '_www%2FLogin');
     await host().page.waitForFunction((n) => (window.velmoraHost as VelmoraHost).toasts.length > n, toasts);
     expect((await host().toasts()).slice(toasts)).toEqual(['请登录后再来查看']);
-    const login = await host().frameOf('_www%2FLogin');
+    // The back key used next is bound at the arrival that follows the show.
+    const login = await waitForShown(host(), '_www%2FLogin');
     await login.locator('#loginForm').waitFor({ state: 'visible' });
     expect(asked).toEqual([]);
     await host().pressBack();
-    await host().waitForTop(label === '发现' ? '_www/Find/Index.html' : '_www/My/Index.html');
-    const hub = await host().frameOf(label === '发现' ? '_www/Find/Index.html' : '_www/My/Index.html');
+    await host().waitForTop(hubPage);
+    const hub = await host().frameOf(hubPage);
     await tapTab(hub, '资讯');
     await host().waitForTop('_www/index.html');
   });
