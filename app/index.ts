@@ -14,6 +14,7 @@ import {
   servicePaths,
   show,
   startPage,
+  tabStrip,
   weixin,
   withFileBase,
 } from './AppCommon';
@@ -34,6 +35,8 @@ const DISCOVER: Readonly<Record<number, string>> = {
 };
 
 const typeBox = document.getElementById('typeBox') as HTMLElement;
+const types = tabStrip(typeBox);
+const focusSlider = document.getElementById('listScroll_1') as HTMLElement;
 const focusBox = document.getElementById('focusBox') as HTMLElement;
 const focusTitle = document.getElementById('focusTitle') as HTMLElement;
 const focusDots = document.getElementById('focusDots') as HTMLElement;
@@ -80,6 +83,22 @@ function followFocus(slide: HTMLElement): void {
   }
 }
 
+/**
+ * Gives the carousel the shape of its first picture once that has loaded, so the pictures show whole
+ * at their own aspect; until then the box keeps the sheet's banner aspect as the placeholder.
+ */
+function fitCarousel(): void {
+  const first = focusBox.querySelector<HTMLImageElement>('.focus-img');
+  if (!first) return;
+  const applyAspect = (): void => {
+    if (first.naturalWidth > 0 && first.naturalHeight > 0) {
+      focusSlider.style.setProperty('--focus-aspect', `${first.naturalWidth} / ${first.naturalHeight}`);
+    }
+  };
+  if (first.complete) applyAspect();
+  else first.addEventListener('load', applyAspect, { once: true });
+}
+
 /** Renders the carousel's slides, dots and caption and starts the slider. A failure shows nothing. */
 function loadCarousel(): void {
   show.list({
@@ -94,15 +113,20 @@ function loadCarousel(): void {
       focusItems = recordsOf(items);
       show.list({ id: focusDots, tmpl: '#itemsTmpl', datas: { Success: true, Data: focusItems } });
       if (focusItems.length === 0) return;
+      fitCarousel();
       endFocus(0, 0);
       weixin.init();
     },
   });
 }
 
-/** Marks the tab and starts the one live pager of its type over an emptied list; failures stay silent. */
+/**
+ * Marks the tab, brings it into view and starts the one live pager of its type over the list, which
+ * shows skeleton rows until the first page; failures stay silent.
+ */
 function selectType(tab: Element): void {
   for (const other of typeBox.children) other.classList.toggle('on', other === tab);
+  types.reveal(tab);
   pagedList({
     endpoint: 'news',
     data: { '_query.type': tab.getAttribute('js-type') ?? '' },
@@ -110,6 +134,7 @@ function selectType(tab: Element): void {
     tmpl: '#listTmpl',
     files: ['title_image_url'],
     silent: true,
+    skeleton: { shape: 'thumb' },
   });
 }
 

@@ -42,6 +42,6 @@ export {
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
-export type { UpdateDecision } from './ui';
-export { app, checkUpdate, decideUpdate, loading, panel, ui } from './ui';
+export type { BusyDone, TabStrip, UpdateDecision } from './ui';
+export { app, busy, checkUpdate, decideUpdate, isBusy, loading, panel, tabStrip, ui } from './ui';
 export { weixin } from './weixin';

@@ -1,4 +1,5 @@
 import { listenForMessages, registerEntry } from '../kernel/messages';
+import { watchImages } from '../ui/images';
 import { EndWebView, type PageHooks, pageHooks } from './arrival';
 import { installAttributeHandlers } from './handlers';
 import { awaitBridge } from './ready';
@@ -8,9 +9,10 @@ let started = false;
 /**
  * Starts this window's page runtime; a page's start code calls it once, as its last statement, so the
  * framework and the page's own code are in place before anything arrives. Given a load hook, it sets it
- * first. Subscribes to the bridge-ready event and, when the document and its resources have loaded,
- * installs the attribute handlers and starts taking messages: an arrival held for this window is
- * handled only once the page can take it. Later calls do nothing.
+ * first. Starts fading in the page's pictures as they load, subscribes to the bridge-ready event and,
+ * when the document and its resources have loaded, installs the attribute handlers and starts taking
+ * messages: an arrival held for this window is handled only once the page can take it. Later calls do
+ * nothing.
  *
  * ```ts
  * startPage((arrival) => {
@@ -28,6 +30,7 @@ export function startPage(load?: PageHooks['load']): void {
     (pageData, openerId) => EndWebView(pageData ?? undefined, String(openerId ?? '')),
     (sender, args) => args[1] === sender,
   );
+  if (typeof document !== 'undefined') watchImages(document);
   awaitBridge();
   const begin = (): void => {
     if (typeof document !== 'undefined') installAttributeHandlers(document);

@@ -1,14 +1,19 @@
 /**
  * The one call behind every endless list: a new pager over the list binder that requests an
- * endpoint page by page and appends each page's rows, numbered on across pages.
+ * endpoint page by page and appends each page's rows, numbered on across pages. Until the first
+ * page comes, the list shows skeleton rows.
  */
 import { servicePaths } from '../net';
 import { scrollClass } from '../pager';
 import type { RecordObject } from '../record';
-import { at, recordsOf, withFileBase } from '../reply';
+import { at, messageOf, recordsOf, withFileBase } from '../reply';
 import { list } from '../show/list';
 import { closeLoading } from '../show/loading';
 import type { RichFields } from '../show/render';
+import { panel } from '../ui/panel';
+import { clearSkeleton, type SkeletonOptions, showSkeleton } from './skeleton';
+
+export type { SkeletonOptions, SkeletonShape } from './skeleton';
 
 /** Options of `pagedList`. */
 export interface PagedListOptions {
@@ -39,6 +44,11 @@ export interface PagedListOptions {
   rich?: RichFields;
   /** Called after each page's rows have been appended, with those rows. */
   end?: (rows: RecordObject[]) => void;
+  /**
+   * The placeholder rows the emptied list shows until the first page's reply (its rows or its
+   * failure): six two-line rows when absent; false for none. Later pages show the pager's marker.
+   */
+  skeleton?: SkeletonOptions | false;
 }
 
 const ROWS = 'Data.list';
@@ -49,19 +59,30 @@ const TOTAL = 'Data.totalRow';
  * page 1 at once, each further page when the user nears the end. Each page posts the filters with
  * `pageNumber` and `pageSize`, takes the total from the reply, appends the rows numbered on from
  * (page − 1) × page size + 1, and closes the loading overlay once the page is finished. A page that
- * comes after its pager was replaced is dropped. Returns the pager.
+ * comes after its pager was replaced is dropped. Skeleton rows fill the emptied list until the first
+ * page's reply, which replaces them (rows, or nothing on a failure). Returns the pager.
  *
  * @example
  * pagedList({ endpoint: 'news', data: { '_query.type': type }, id: newsList, tmpl: '#listTmpl',
- *   files: ['title_image_url'], silent: true });
+ *   files: ['title_image_url'], silent: true, skeleton: { shape: 'thumb' } });
  */
 export function pagedList(options: PagedListOptions): scrollClass {
   const { files = [], row } = options;
   const container = typeof options.id === 'string' ? document.querySelector(options.id) : options.id;
-  container?.replaceChildren();
+  if (container) {
+    container.replaceChildren();
+    clearSkeleton(container);
+  }
+  const skeleton = container && options.skeleton !== false ? container : null;
+  if (skeleton) showSkeleton(skeleton, options.skeleton || undefined);
   return new scrollClass({
     pageSize: options.pageSize ?? 20,
     post(done) {
+      // Only the first page (asked for without a completion hook) replaces the skeleton.
+      const first = done === undefined;
+      const unskeleton = (): void => {
+        if (first && skeleton) clearSkeleton(skeleton);
+      };
       const finish = (): void => {
         done?.();
         closeLoading();
@@ -77,6 +98,7 @@ export function pagedList(options: PagedListOptions): scrollClass {
         current: this.isCurrent,
         rich: options.rich,
         get: (reply) => {
+          unskeleton();
           this.totalRow = Number(at(reply, options.total ?? TOTAL)) || 0;
           return recordsOf(at(reply, options.list ?? ROWS));
         },
@@ -89,7 +111,11 @@ export function pagedList(options: PagedListOptions): scrollClass {
           options.end?.(rows as RecordObject[]);
           finish();
         },
-        fail: options.silent ? finish : undefined,
+        fail: (reply) => {
+          unskeleton();
+          if (options.silent) finish();
+          else panel.toast(messageOf(reply));
+        },
       });
     },
   });

@@ -44,7 +44,11 @@ const page = (names: string[], totalRow = 45) => ({
   Success: true,
   Data: { list: names.map((name) => ({ name, pic: `/upload/${name}.jpg` })), totalRow },
 });
-const rows = () => [...document.querySelectorAll('#list li')].map((li) => li.textContent);
+const rows = () => [...document.querySelectorAll('#list li:not(.skeleton)')].map((li) => li.textContent);
+const skeleton = () => ({
+  rows: [...document.querySelectorAll('#list > li.skeleton')].map((li) => li.className),
+  busy: document.getElementById('list')?.getAttribute('aria-busy') ?? null,
+});
 const bodies = () => p.world.http.requests.map((r) => String(r.body));
 const loading = () => document.querySelector('.down-load')!.classList.contains('start');
 const overlayClosed = () => (document.querySelector('[loading]') as HTMLElement).style.opacity === '0';
@@ -131,4 +135,53 @@ describe('pagedList', () => {
       expect(rows()).toEqual(['1 a']);
     },
   );
+
+  describe('skeleton rows', () => {
+    it('fill the emptied list, hidden from assistive technology, until the first page replaces them', async () => {
+      start({ skeleton: { rows: 3, shape: 'thumb' } });
+      expect(skeleton()).toEqual({ rows: Array(3).fill('skeleton skeleton-thumb'), busy: 'true' });
+      const placeholder = document.querySelector('#list > .skeleton') as HTMLElement;
+      expect(placeholder.getAttribute('aria-hidden')).toBe('true');
+      expect(placeholder.querySelectorAll('.skeleton-media')).toHaveLength(1);
+      expect(placeholder.querySelectorAll('.skeleton-line')).toHaveLength(3);
+      await answer(0, page(['a', 'b']));
+      expect(skeleton()).toEqual({ rows: [], busy: null });
+      expect(rows()).toEqual(['1 a', '2 b']);
+      // a later page shows the pager's marker instead
+      scrollToEnd();
+      expect(skeleton().rows).toEqual([]);
+      expect(loading()).toBe(true);
+    });
+
+    it('are six two-line rows by default, divs outside a list, and none with skeleton: false', () => {
+      start();
+      expect(skeleton().rows).toEqual(Array(6).fill('skeleton skeleton-text'));
+      document.querySelector('.page')?.insertAdjacentHTML('beforeend', '<div id="grid"></div>');
+      start({ id: '#grid', skeleton: { rows: 2, shape: 'avatar' } });
+      expect([...document.querySelectorAll('#grid > div.skeleton-avatar')]).toHaveLength(2);
+      start({ skeleton: false });
+      expect(skeleton()).toEqual({ rows: [], busy: null });
+    });
+
+    it.each([
+      { silent: true, reply: { Success: false, Message: '服务维护中' }, status: 200, toasts: [] },
+      { silent: false, reply: 'Bad Gateway', status: 502, toasts: ['加载失败，请稍后再试'] },
+    ])('go on a failed first page (silent $silent), which shows $toasts', async ({ silent, reply, status, toasts }) => {
+      start({ silent });
+      await answer(0, reply, status);
+      expect(skeleton()).toEqual({ rows: [], busy: null });
+      expect(rows()).toEqual([]);
+      expect(p.world.toasts).toEqual(toasts);
+    });
+
+    it('of a list started again stay until its own first page, whatever the replaced one answers', async () => {
+      start();
+      start({ data: { '_query.type': '3' }, skeleton: { rows: 2 } });
+      await answer(0, page(['stale']));
+      expect(skeleton()).toEqual({ rows: Array(2).fill('skeleton skeleton-text'), busy: 'true' });
+      await answer(0, page(['new']));
+      expect(skeleton()).toEqual({ rows: [], busy: null });
+      expect(rows()).toEqual(['1 new']);
+    });
+  });
 });

@@ -5,9 +5,11 @@ import { panel } from './panel';
 import { pickers } from './pickers';
 
 export { installFailure, UPDATE_FOLDER } from './app';
+export { type BusyDone, busy, isBusy } from './busy';
 export type { InPageToastOptions } from './in-page';
 export type { AlertOptions, ConfirmOptions, DateCallback, TimeCallback } from './panel';
 export type { FormDateOptions, OptionItem } from './pickers';
+export { type TabStrip, tabStrip } from './strip';
 export { checkUpdate, decideUpdate, type UpdateDecision } from './update-check';
 
 /**
