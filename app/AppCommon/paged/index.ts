@@ -4,7 +4,7 @@
  * page comes, the list shows skeleton rows.
  */
 import { servicePaths } from '../net';
-import { scrollClass } from '../pager';
+import { hideEndMarker, scrollClass } from '../pager';
 import type { RecordObject } from '../record';
 import { at, messageOf, recordsOf, withFileBase } from '../reply';
 import { list } from '../show/list';
@@ -78,10 +78,13 @@ export function pagedList(options: PagedListOptions): scrollClass {
   return new scrollClass({
     pageSize: options.pageSize ?? 20,
     post(done) {
-      // Only the first page (asked for without a completion hook) replaces the skeleton.
+      // Only the first page (asked for without a completion hook) replaces the skeleton; an end
+      // marker shown by a scroll while it was on its way spoke before the total was known.
       const first = done === undefined;
       const unskeleton = (): void => {
-        if (first && skeleton) clearSkeleton(skeleton);
+        if (!first) return;
+        if (skeleton) clearSkeleton(skeleton);
+        hideEndMarker();
       };
       const finish = (): void => {
         done?.();

@@ -174,6 +174,17 @@ describe('pagedList', () => {
       expect(p.world.toasts).toEqual(toasts);
     });
 
+    it('take along the end marker that a scroll before the first reply showed', async () => {
+      start();
+      scrollToEnd();
+      const end = () => document.querySelector('.last-load')?.classList.contains('end');
+      expect(end()).toBe(true);
+      await answer(0, page(['a']));
+      expect(end()).toBe(false);
+      scrollToEnd();
+      expect(bodies()).toHaveLength(2);
+    });
+
     it('of a list started again stay until its own first page, whatever the replaced one answers', async () => {
       start();
       start({ data: { '_query.type': '3' }, skeleton: { rows: 2 } });

@@ -44,6 +44,15 @@ function addMarkers(): void {
   container.append(loading, end);
 }
 
+/**
+ * Hides the end marker again. A scroll made before the first page's reply shows it (the total is not
+ * known then); the one who sets the total from that reply calls this, so a list with more pages does
+ * not say "没有更多数据了" above its first rows.
+ */
+export function hideEndMarker(): void {
+  for (const marker of markers(END_CLASS)) marker.classList.remove('end');
+}
+
 /** Whether fewer than 200 pixels are left between the visible part and the end of the page. */
 function nearEnd(): boolean {
   const root = document.documentElement;
