@@ -94,7 +94,7 @@ const smallTargets = (frame: Frame) =>
 let index: Frame;
 /** The first list picture the news home asks for, held when its first page comes. */
 let firstPicture: Hold;
-const listPicture = (request: Request) => /^\/files\/news\/thumb-\d+\.jpg$/.test(new URL(request.url()).pathname);
+const listPicture = (request: Request) => /^\/files\/news\/(?!focus-)[^/]+\.jpg$/.test(new URL(request.url()).pathname);
 
 beforeAll(async () => {
   await standIn(host(), /^\/(Info|Find)\/(?!Index)/);
