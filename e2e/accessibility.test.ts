@@ -18,8 +18,11 @@ async function onTop(host: Host, page: string): Promise<Frame> {
   return host.frameOf(page);
 }
 
-describe('the screens of a signed-in student', () => {
-  const host = useHost();
+describe.each([
+  { mode: 'in the device frame', options: {}, framed: true },
+  { mode: 'full screen on a phone', options: { viewport: { width: 360, height: 640 }, touch: true }, framed: false },
+])('the screens of a signed-in student, $mode', ({ options, framed }) => {
+  const host = useHost(options);
 
   it('Login and Register', async () => {
     const login = await host().frameOf('_www/Login.html');
@@ -50,7 +53,7 @@ describe('the screens of a signed-in student', () => {
     expect(await checkAccessibility(await onTop(host(), '_www/Search.html'))).toEqual([]);
   });
 
-  it('the device around the screen', async () => {
+  it.runIf(framed)('the device around the screen', async () => {
     expect(await checkAccessibility(host().page.mainFrame(), { exclude: ['[data-role="windows"]'] })).toEqual([]);
   });
 });
