@@ -5,6 +5,7 @@ export { dataset, signOut } from './dataset';
 export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
+export { hideKeyboard, showKeyboard } from './keyboard';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
 export type { NetEvents, ReplyEvent, RequestEvent } from './net';

@@ -13,6 +13,7 @@ import { createNativeUI } from './dialogs/native-ui';
 import { createDownloader } from './downloader';
 import { createFiles } from './files';
 import { createHttp, type OfflineReplies } from './http';
+import { createKeyboard } from './keyboard';
 import { createRuntime, type RuntimeHost } from './runtime';
 import type { HostSettings } from './settings';
 import { createStatistics } from './statistics';
@@ -128,6 +129,7 @@ export function createPlatform(rec: WindowRecord, ctx: HostContext): Platform {
     downloader: createDownloader(turn, base),
     files,
     clipboard: createClipboard(),
+    keyboard: createKeyboard(rec.frame, (line) => ctx.log(rec.id, line)),
     log: (line) => ctx.log(rec.id, String(line)),
     settings: Object.freeze({ serviceHost: ctx.settings.serviceHost }),
   };

@@ -4,6 +4,7 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createFiles } from './files';
 import { createHttp } from './http';
+import { createKeyboard } from './keyboard';
 import { createRuntime } from './runtime';
 import { createStorage } from './storage';
 import { createWindows, type MemoryWindow } from './windows';
@@ -12,6 +13,7 @@ export type { MemoryPlatformOptions } from './context';
 export type { StatisticRecord } from './device';
 export type { DialogAnswer, DialogKind, DialogRecord } from './dialogs';
 export type { FakeReply, HttpResponder, PendingRequest } from './http';
+export type { KeyboardState } from './keyboard';
 export type { MemoryWindow, PostedMessage } from './windows';
 
 type Windows = ReturnType<typeof createWindows>['controls'];
@@ -30,6 +32,8 @@ export interface MemoryWorld extends Omit<Windows, 'launch'>, Readonly<Dialogs>,
   readonly credentials: Map<string, string>;
   readonly files: Map<string, Blob>;
   readonly clipboard: { text: string };
+  /** The on-screen keyboard of a window. */
+  keyboard(id: string): Readonly<import('./keyboard').KeyboardState>;
   /** Let scheduled zero-delay work run (real timers only). */
   settle(): Promise<void>;
 }
@@ -64,6 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const dialogs = createDialogs(ctx);
   const files = createFiles(ctx);
   const http = createHttp(ctx, files);
+  const keyboard = createKeyboard(ctx);
   const windows = createWindows(ctx, (self) => ({
     get world() {
       return world;
@@ -83,6 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     downloader: http.downloader,
     files: files.service,
     clipboard: device.clipboard,
+    keyboard: keyboard.view(self.id),
     log(line) {
       ctx.logs.push(line);
     },
@@ -99,6 +105,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       credentials: storage.credentials,
       files: files.store,
       clipboard: device.copied,
+      keyboard: keyboard.controls.keyboard,
       settle: ctx.settle,
     },
     {

@@ -299,6 +299,20 @@ export interface Clipboard {
   setText(text: string): void;
 }
 
+/**
+ * The on-screen keyboard of one window. Some systems show it only after a user action (a tap in the
+ * page); a window that has to show it at its arrival lifts that rule for itself first.
+ */
+export interface KeyboardService {
+  /** Lets this window show the keyboard without a user action before it. */
+  allowWithoutGesture(): void;
+  /** Shows the keyboard for the field that has the focus; without a focused text field it stays hidden. */
+  show(): void;
+  hide(): void;
+  /** Whether the keyboard is shown for this window. */
+  isShown(): boolean;
+}
+
 /** Everything the platform offers one window. */
 export interface Platform {
   /** Runs the callback once the bridge is ready for this window (at once if it already is). */
@@ -315,6 +329,7 @@ export interface Platform {
   readonly downloader: Downloader;
   readonly files: PrivateFiles;
   readonly clipboard: Clipboard;
+  readonly keyboard: KeyboardService;
   /** The debug console of the platform. */
   log(line: string): void;
   /** Settings the host was started with (service host and the like). */

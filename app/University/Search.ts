@@ -1,0 +1,4 @@
+// University/Search: universities by name; a row opens its detail.
+import { startUniversitySearch } from './lib/search';
+
+startUniversitySearch();
