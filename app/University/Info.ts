@@ -115,6 +115,7 @@ function renderRanks(places: RecordObject[]): void {
       nodes.push(row);
     }
   }
+  if (nodes.length === 0) nodes.push(element('p', 'empty', '暂无排名'));
   rankGroups.replaceChildren(...nodes);
 }
 

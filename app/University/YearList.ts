@@ -30,6 +30,7 @@ const BATCH: Readonly<Record<string, string>> = {
 };
 
 const yearBtn = document.getElementById('yearBtn') as HTMLButtonElement;
+const yearText = document.getElementById('yearText') as HTMLElement;
 const scoreList = document.getElementById('scoreList') as HTMLElement;
 const arrivals = latest();
 
@@ -51,14 +52,20 @@ function scoreRow(line: RecordObject): RecordObject {
   };
 }
 
-/** Tells the pager whether a further page may follow: only after a full page. */
+/**
+ * Tells the pager whether a further page may follow: only after a full page. A short or empty page
+ * is the end, shown at once (no scroll is left to ask for it on a short list).
+ */
 function pageEnded(pager: scrollClass, rows: number): void {
   const before = (pager.pageNumber - 1) * PAGE_SIZE;
-  pager.totalRow = rows < PAGE_SIZE ? before + rows : before + rows + 1;
+  const ended = rows < PAGE_SIZE;
+  pager.totalRow = ended ? before + rows : before + rows + 1;
+  if (ended && pager.isCurrent())
+    for (const marker of document.querySelectorAll('.last-load')) marker.classList.add('end');
 }
 
 function startList(year: string): void {
-  yearBtn.textContent = `${year}年`;
+  yearText.textContent = `${year}年`;
   const pager: scrollClass = pagedList({
     endpoint: 'universityscore/list',
     data: { university_ids: universityId, year },
@@ -84,7 +91,7 @@ pageHooks.load = ({ data }) => {
   const turn = arrivals.next();
   universityId = text(data.id);
   years = [];
-  yearBtn.textContent = '';
+  yearText.textContent = '';
   scoreList.replaceChildren();
   net.post(
     `${servicePaths().postPath}universityscore/year`,
