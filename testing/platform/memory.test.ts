@@ -77,4 +77,17 @@ describe('memory platform', () => {
     launch.world.deliverReady();
     expect(ready).toHaveBeenCalledOnce();
   });
+
+  it('shows the keyboard of a window only once it lifted the user-action rule, each window its own', () => {
+    const launch = createMemoryPlatform();
+    launch.windows.create('_www/A.html', 'a');
+    const a = launch.world.view('a').keyboard;
+    a.show();
+    expect(a.isShown()).toBe(false);
+    a.allowWithoutGesture();
+    a.show();
+    expect([a.isShown(), launch.keyboard.isShown()]).toEqual([true, false]);
+    a.hide();
+    expect(launch.world.keyboard('a')).toEqual({ allowed: true, shown: false });
+  });
 });
