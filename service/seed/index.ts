@@ -18,6 +18,9 @@ import { dateTime } from '../src/lib/dates';
 import { newId } from '../src/lib/ids';
 import { hashPassword } from '../src/lib/password';
 import { areaRows } from './areas';
+import { attachToArticles, seedAttachments } from './attachments';
+import { seedCollections } from './collections';
+import { commenterAvatars, seedComments } from './comments';
 import { newsData, newsPictures, newsRows } from './content';
 import { drawPicture } from './pictures';
 import { seedUniversities } from './university-data';
@@ -72,6 +75,12 @@ function writeFile(dataDir: string, path: string, data: Buffer | string): void {
   writeFileSync(full, data);
 }
 
+/** The exam year the seeded texts speak of: the coming June. */
+function examYearOf(now: number): number {
+  const d = new Date(now);
+  return d.getMonth() >= 6 ? d.getFullYear() + 1 : d.getFullYear();
+}
+
 /** Loads the demo data set (accounts, news with pictures, the update record) into a new database. */
 export async function seedDemo(database: OpenedDatabase, dataDir: string, now: number): Promise<void> {
   // Marked apart, so a data folder seeded before the universities came gets them too.
@@ -82,6 +91,9 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
 
   for (const p of newsPictures()) writeFile(dataDir, p.path, drawPicture(p.width, p.height, p.seed, 72, p.motif));
   for (const a of newsData.attachments) writeFile(dataDir, `/files/attachments/${a.file}`, a.text);
+  const attachments = seedAttachments(examYearOf(now));
+  for (const a of attachments) writeFile(dataDir, a.path, a.data);
+  for (const a of commenterAvatars()) writeFile(dataDir, a.path, drawPicture(160, 160, a.seed, 80));
   const avatars = new Set(demoUsers.map((u) => u.avatar).filter((a): a is number => a !== null));
   for (const a of avatars) writeFile(dataDir, `/upload/seed/avatar-${a + 1}.jpg`, drawPicture(160, 160, a + 11, 80));
 
@@ -127,6 +139,13 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
        values (@ids, @type, @title, @description, @content, @title_image_url, @image_url, @url, @file_name, @file_url, @createdate)`,
     );
     for (const row of news) article.run(row);
+    attachToArticles(raw, attachments);
+    seedComments(raw, now);
+    seedCollections(
+      raw,
+      demoUsers.map((u) => u.account),
+      now,
+    );
     raw
       .prepare('insert into setting (key, value) values (?, ?)')
       .run('update', JSON.stringify({ name: '1.0.0', url: '', type: 1 }));

@@ -9,6 +9,8 @@ import { messages } from './lib/messages';
 import type { SignInLimiter, SignInLimits } from './lib/rate-limit';
 import { AreaRepo } from './repos/area-repo';
 import { ClientRepo, type ClientRow } from './repos/client-repo';
+import { CollectionRepo } from './repos/collection-repo';
+import { CommentRepo } from './repos/comment-repo';
 import { NewsRepo } from './repos/news-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UniversityRepo } from './repos/university-repo';
@@ -36,6 +38,8 @@ export interface Repos {
   news: NewsRepo;
   uploads: UploadRepo;
   universities: UniversityRepo;
+  comments: CommentRepo;
+  collections: CollectionRepo;
 }
 
 /**
@@ -69,6 +73,8 @@ export function createRepos(db: Db): Repos {
     news: new NewsRepo(db),
     uploads: new UploadRepo(db),
     universities: new UniversityRepo(db),
+    comments: new CommentRepo(db),
+    collections: new CollectionRepo(db),
   };
 }
 

@@ -17,6 +17,8 @@ import { messages } from './lib/messages';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './lib/rate-limit';
 import { areaRoutes } from './routes/area';
 import { clientRoutes } from './routes/client';
+import { collectionRoutes } from './routes/collections';
+import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/download';
 import { fileRoutes } from './routes/files';
 import { newsRoutes } from './routes/news';
@@ -187,7 +189,16 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     limits: { fileSize: settings.imageLimits.maxBytes, files: 1, fields: 10, parts: 12 },
   });
 
-  const routes = [clientRoutes, areaRoutes, uploadRoutes, downloadRoutes, newsRoutes, universityRoutes];
+  const routes = [
+    clientRoutes,
+    areaRoutes,
+    uploadRoutes,
+    downloadRoutes,
+    newsRoutes,
+    universityRoutes,
+    commentRoutes,
+    collectionRoutes,
+  ];
   await app.register(
     async (service) => {
       for (const route of routes) await service.register(route);

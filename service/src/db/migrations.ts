@@ -202,6 +202,43 @@ const migrations: Record<string, Migration> = {
         .addColumn('rank', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('score_rank_pk', ['province_id', 'year', 'category', 'score'])
         .modifyEnd(sql`without rowid`)
+  '0007-comments-collections': {
+    // Comments are listed per article newest first; a student's collections per kind newest first,
+    // one record per item (the unique index decides between two saves of one item at once).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news_comment')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('news_ids', 'text', (c) => c.notNull())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('news_comment_newest')
+        .on('news_comment')
+        .columns(['news_ids', 'createdate desc', 'seq desc'])
+        .execute();
+      await db.schema
+        .createTable('client_collection')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('fk_ids', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_collection_item')
+        .on('client_collection')
+        .columns(['client_ids', 'type', 'fk_ids'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('client_collection_newest')
+        .on('client_collection')
+        .columns(['client_ids', 'type', 'seq desc'])
         .execute();
     },
   },

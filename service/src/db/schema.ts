@@ -146,6 +146,25 @@ export interface ScoreRankTable {
   candidates: number;
   /** Candidates with this score or more. */
   rank: number;
+export interface NewsCommentTable {
+  ids: string;
+  news_ids: string;
+  /** The commenter; never sent to other clients (a comment shows its author's name and picture). */
+  client_ids: string;
+  content: string;
+  createdate: string;
+  seq: Generated<number>;
+}
+
+export interface ClientCollectionTable {
+  ids: string;
+  client_ids: string;
+  /** 1 news article, 2 university. */
+  type: number;
+  /** The collected item's id. */
+  fk_ids: string;
+  createdate: string;
+  seq: Generated<number>;
 }
 
 export interface Tables {
@@ -162,4 +181,6 @@ export interface Tables {
   university_major: UniversityMajorTable;
   university_score: UniversityScoreTable;
   score_rank: ScoreRankTable;
+  news_comment: NewsCommentTable;
+  client_collection: ClientCollectionTable;
 }

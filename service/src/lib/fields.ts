@@ -42,6 +42,13 @@ export const FIELD_LIMITS: Readonly<Record<string, FieldLimit>> = {
   'client.university_ids': { max: 64, label: '学校名称' },
   'client.email': { max: 100, label: 'Email' },
   'client.autograph': { max: 200, label: '个性签名' },
+  // A comment longer than this is refused, never cut.
+  'newscomment.content': { max: 500, label: '评论' },
+  'newscomment.news_ids': { max: 64 },
+  'newscomment.client_ids': { max: 64 },
+  'clientcollection.fk_ids': { max: 64 },
+  'clientcollection.client_ids': { max: 64 },
+  'clientcollection.type': { max: 4 },
   // The answers of the personality test as Record text: 108 records of about 27 characters.
   'clienttestrecord.content': { max: 8000 },
   'clienttestrecord.result': { max: 2000 },

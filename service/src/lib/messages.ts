@@ -43,4 +43,9 @@ export const messages = {
   noUpdate: '暂无版本信息',
   universityMissing: '该高校不存在，请重新选择',
   yearInvalid: '请选择正确的年份',
+  articleMissing: '该资讯不存在或已删除',
+  commentEmpty: '请输入评论内容',
+  collectionType: '收藏类型不正确',
+  collectionItemMissing: '要收藏的内容不存在或已删除',
+  collectionMissing: '该收藏不存在或已取消',
 } as const;

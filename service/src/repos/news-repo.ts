@@ -14,9 +14,34 @@ const LIST_COLUMNS = [
 
 export type NewsListRow = Record<(typeof LIST_COLUMNS)[number], unknown>;
 
+/** The columns of one article as the article view reads it. */
+const VIEW_COLUMNS = [
+  'ids',
+  'type',
+  'title',
+  'description',
+  'content',
+  'title_image_url',
+  'image_url',
+  'url',
+  'file_name',
+  'file_url',
+  'createdate',
+] as const;
+
 /** News articles and their types. */
 export class NewsRepo {
   constructor(private readonly db: Db) {}
+
+  /** One article with its body and attachment, or undefined. */
+  view(ids: string) {
+    return this.db.selectFrom('news').select(VIEW_COLUMNS).where('ids', '=', ids).executeTakeFirst();
+  }
+
+  /** Whether an article of this id exists. */
+  async exists(ids: string): Promise<boolean> {
+    return (await this.db.selectFrom('news').select('seq').where('ids', '=', ids).executeTakeFirst()) !== undefined;
+  }
 
   types() {
     return this.db.selectFrom('news_type').select(['val', 'names']).orderBy('sort').execute();
