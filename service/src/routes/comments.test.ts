@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../test-service';
+
+let s: TestService;
+let token: string;
+let guest: string;
+/** A seeded article with comments, and one without any. */
+let commented: string;
+let quiet: string;
+
+const count = (newsIds: string): number =>
+  (
+    s.app.velmora.database.raw.prepare('select count(*) n from news_comment where news_ids = ?').get(newsIds) as {
+      n: number;
+    }
+  ).n;
+
+beforeAll(async () => {
+  s = await startTestService();
+  token = await s.signIn();
+  guest = (await s.post('client/mac', { mac: 'comment-device' })).Data.ids;
+  const raw = s.app.velmora.database.raw;
+  commented = (
+    raw.prepare('select news_ids from news_comment group by news_ids having count(*) >= 3').get() as {
+      news_ids: string;
+    }
+  ).news_ids;
+  quiet = (
+    raw.prepare('select ids from news where ids not in (select news_ids from news_comment) limit 1').get() as {
+      ids: string;
+    }
+  ).ids;
+});
+afterAll(() => s.close());
+
+describe('newscomment', () => {
+  it('lists an article’s comments newest first, each author by name and picture only', async () => {
+    const { Data } = await s.post('newscomment', { '_query.news_ids': commented });
+    expect(Data.list.length).toBe(count(commented));
+    expect(Data.totalRow).toBe(Data.list.length);
+    for (const row of Data.list)
+      expect(Object.keys(row).sort()).toEqual(['content', 'createdate', 'ids', 'logo_img_path', 'name']);
+    const dates = Data.list.map((c: { createdate: string }) => c.createdate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const authors = s.app.velmora.database.raw
+      .prepare('select client_ids from news_comment where news_ids = ?')
+      .all(commented) as { client_ids: string }[];
+    const text = JSON.stringify(Data);
+    for (const a of authors) expect(text).not.toContain(a.client_ids);
+  });
+
+  it('answers a long list whole when no paging fields are sent', async () => {
+    s.clock.set(new Date(2031, 0, 1, 8, 0, 0));
+    for (let i = 0; i < 30; i++) {
+      s.clock.advance(1000);
+      await s.post('newscomment/save/', { token, 'newscomment.news_ids': quiet, 'newscomment.content': `第${i}条` });
+    }
+    const { Data } = await s.post('newscomment', { '_query.news_ids': quiet });
+    expect(Data.list.map((c: { content: string }) => c.content)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `第${29 - i}条`),
+    );
+  });
+
+  it.each([
+    ['no article', {}, '该资讯不存在或已删除'],
+    ['a malformed id', { '_query.news_ids': "1' or '1'='1" }, '该资讯不存在或已删除'],
+    [
+      'an unknown filter',
+      { '_query.news_ids': 'a'.repeat(32), '_query.client_ids': 'x' },
+      '不支持的筛选条件：client_ids',
+    ],
+  ])('refuses %s', async (_, fields, message) => {
+    expect(await s.post('newscomment', fields)).toMatchObject({ Success: false, Message: message });
+  });
+});
+
+describe('newscomment/save/', () => {
+  it.each([
+    ['markup', '<img src=x onerror=alert(1)> & <b>粗</b>'],
+    ['surrounding spaces', '  好文章  '],
+    ['the longest comment', '评'.repeat(500)],
+  ])('stores a comment with %s exactly as typed, at the top of the list', async (_, content) => {
+    const reply = await s.post('newscomment/save/', {
+      token,
+      'newscomment.news_ids': commented,
+      'newscomment.client_ids': token,
+      'newscomment.content': content,
+    });
+    expect(reply).toMatchObject({ Success: true, Data: { name: '林晓雨', content } });
+    expect(JSON.stringify(reply)).not.toContain(token);
+    const first = (await s.post('newscomment', { '_query.news_ids': commented })).Data.list[0];
+    expect(first).toMatchObject({ ids: reply.Data.ids, content, logo_img_path: '/upload/seed/avatar-1.jpg' });
+  });
+
+  it('answers at the address without the trailing slash too', async () => {
+    const fields = { token, 'newscomment.news_ids': commented, 'newscomment.content': '无斜杠' };
+    expect((await s.post('newscomment/save', fields)).Success).toBe(true);
+  });
+
+  it.each([
+    ['an empty comment', { 'newscomment.content': '' }, '请输入评论内容'],
+    ['a comment of white space', { 'newscomment.content': ' \n\t ' }, '请输入评论内容'],
+    ['a comment over the limit, not cut', { 'newscomment.content': '评'.repeat(501) }, '评论不能超过500个字'],
+    ['another user’s id', { 'newscomment.client_ids': 'f'.repeat(32) }, '无权访问其他用户的数据'],
+    ['an unknown article', { 'newscomment.news_ids': 'a'.repeat(32) }, '该资讯不存在或已删除'],
+    ['no token', { token: '' }, '请先登录'],
+    ['a guest', { token: 'guest' }, '游客无法进行此操作，请先登录'],
+  ])('refuses %s and stores nothing', async (_, fields: Record<string, string>, message) => {
+    const before = count(commented);
+    const form = { token, 'newscomment.news_ids': commented, 'newscomment.content': '写点什么', ...fields };
+    if (form.token === 'guest') form.token = guest;
+    expect(await s.post('newscomment/save/', form)).toMatchObject({ Success: false, Message: message });
+    expect(count(commented)).toBe(before);
+  });
+});
