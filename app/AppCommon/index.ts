@@ -1,6 +1,8 @@
 // The framework's public entry: pages import what they use from here, set their hooks and publish
 // their names, and call `startPage()` last, which starts this window's page runtime.
 
+export type { CollectionKind, Collector } from './collect';
+export { COLLECTION_KIND, collections, collector } from './collect';
 export { dataset, signOut } from './dataset';
 export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
@@ -42,7 +44,7 @@ export {
 } from './reply';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
-export { _offset, array, checks, client, date, number, string, windowInfo } from './text';
+export { _offset, array, checks, client, date, number, scrollPageTo, string, windowInfo } from './text';
 export type { BusyDone, TabStrip, UpdateDecision } from './ui';
 export { app, busy, checkUpdate, decideUpdate, isBusy, loading, panel, tabStrip, ui } from './ui';
 export { weixin } from './weixin';

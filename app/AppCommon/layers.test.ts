@@ -17,6 +17,7 @@ const LAYERS: Readonly<Record<string, number>> = {
   template: 0,
   kernel: 1,
   page: 3,
+  collect: 3,
   'index.ts': 4,
 };
 /** Folders not named above are services. */

@@ -55,3 +55,25 @@ export function windowInfo(): {
     },
   };
 }
+
+/**
+ * Scrolls the page smoothly over `duration` ms until the element's top is `gap` pixels below the
+ * top of the screen (or as far as the page goes); `done` runs at the end.
+ *
+ * @example scrollPageTo(commentSection, 1000, headerHeight)
+ */
+export function scrollPageTo(element: HTMLElement, duration: number, gap = 0, done?: () => void): void {
+  const from = window.scrollY;
+  const end = document.documentElement.scrollHeight - window.innerHeight;
+  const to = Math.max(0, Math.min(end, from + element.getBoundingClientRect().top - gap));
+  const start = performance.now();
+  const step = (now: number): void => {
+    const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
+    // Ease in and out: slow at both ends, as a hand would scroll.
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    window.scrollTo(0, from + (to - from) * eased);
+    if (t < 1) requestAnimationFrame(step);
+    else done?.();
+  };
+  requestAnimationFrame(step);
+}

@@ -1,0 +1,182 @@
+// Info/Info: one news article with its attachment and comments, reused for every article. Each
+// arrival clears what the last article left, then binds the article and its comments at once; the
+// collection icon stays inert until the article's own reply has come.
+import {
+  app,
+  appEnv,
+  at,
+  COLLECTION_KIND,
+  collector,
+  fileAddress,
+  isObject,
+  latest,
+  model,
+  net,
+  onSuccess,
+  pageHooks,
+  panel,
+  publish,
+  type RecordValue,
+  recordsOf,
+  scrollPageTo,
+  servicePaths,
+  show,
+  startPage,
+  withFileBase,
+} from '../AppCommon';
+
+const SHARE = '_www/Info/Share.html';
+/** Private folder the attachments are downloaded into. */
+const DOWNLOADS = '_doc/download/';
+
+const articleBox = document.getElementById('article') as HTMLElement;
+const picture = document.getElementById('articlePicture') as HTMLImageElement;
+const fileLine = document.getElementById('fileLine') as HTMLElement;
+const comments = document.getElementById('comments') as HTMLElement;
+const commentList = document.getElementById('commentList') as HTMLElement;
+const commentCount = document.getElementById('commentCount') as HTMLElement;
+const commentInput = document.getElementById('commentInput') as HTMLInputElement;
+const sendBtn = document.getElementById('sendBtn') as HTMLButtonElement;
+const collectBtn = document.getElementById('collectBtn') as HTMLButtonElement;
+const shareBtn = document.getElementById('shareBtn') as HTMLButtonElement;
+const header = document.querySelector('.header') as HTMLElement;
+
+/** The article shown. */
+let id = '';
+const article = latest();
+const commentTurns = latest();
+const collect = collector(COLLECTION_KIND.news, collectBtn);
+let posting = false;
+
+/** Empties everything an earlier article showed (the comment field keeps its text). */
+function clearArticle(): void {
+  for (const element of articleBox.querySelectorAll('[js-attr]')) {
+    if (element !== picture) element.replaceChildren();
+  }
+  picture.removeAttribute('src');
+  picture.hidden = true;
+  fileLine.replaceChildren();
+  commentList.replaceChildren();
+  commentCount.textContent = '';
+  commentCount.hidden = true;
+  collect.reset();
+}
+
+/** The attachment line: "附件: " and a link named after the file, or nothing. */
+function showAttachment(record: RecordValue): void {
+  const name = isObject(record) ? String(record.file_name ?? '') : '';
+  fileLine.replaceChildren();
+  if (name === '') return;
+  const link = document.createElement('a');
+  link.className = 'article-file-link';
+  link.href = fileAddress(isObject(record) ? record.file_url : '');
+  link.textContent = name;
+  fileLine.append('附件: ', link);
+}
+
+/** Binds the article of `id` into the page; on success the collection state and attachment follow. */
+function loadArticle(): void {
+  const turn = article.next();
+  show.data(
+    {
+      css: '[js-attr]',
+      attr: 'js-attr',
+      path: `${servicePaths().postPath}news/view/${encodeURIComponent(id)}`,
+      get: (reply) => withFileBase(reply.Data, ['title_image_url']),
+      rich: ['content'],
+      current: turn.isCurrent,
+      end: (record) => {
+        const data = isObject(record) ? record : {};
+        picture.hidden = String(data.title_image_url ?? '') === '';
+        collect.show(id, data.is_collection === true, data.collection_ids);
+        showAttachment(record);
+        turn.ready();
+      },
+    },
+    articleBox,
+  );
+}
+
+/** Loads the article's comments in place of those shown; the reply icon shows how many are listed. */
+function initComment(): void {
+  const turn = commentTurns.next();
+  show.list({
+    id: commentList,
+    tmpl: '#commentTmpl',
+    path: `${servicePaths().postPath}newscomment`,
+    data: { '_query.news_ids': id },
+    type: 3,
+    current: turn.isCurrent,
+    get: (reply) => recordsOf(at(reply, 'Data.list')),
+    callback: (row) => withFileBase(row, ['logo_img_path']),
+    end: (rows) => {
+      commentCount.textContent = String(rows.length);
+      commentCount.hidden = false;
+    },
+  });
+}
+
+/** Sends the comment field as typed; on success empties it, reloads the comments and scrolls to them. */
+function postComment(): void {
+  if (posting || id === '') return;
+  posting = true;
+  sendBtn.setAttribute('aria-busy', 'true');
+  const about = id;
+  net.post(
+    `${servicePaths().postPath}newscomment/save/`,
+    {
+      'newscomment.news_ids': about,
+      'newscomment.content': commentInput.value,
+      'newscomment.client_ids': appEnv.token,
+    },
+    (reply) => {
+      posting = false;
+      sendBtn.removeAttribute('aria-busy');
+      onSuccess(() => {
+        panel.toast('提交成功');
+        commentInput.value = '';
+        if (about !== id) return;
+        initComment();
+        scrollPageTo(comments, 1000, header.offsetHeight);
+      })(reply);
+    },
+  );
+}
+
+/** Downloads the attachment into the private downloads and hands it to the system's file opener. */
+function showFile(link: HTMLAnchorElement): void {
+  panel.toast('开始下载文件！');
+  app.download(
+    link.href,
+    DOWNLOADS,
+    undefined,
+    (task) => app.open.file(task.filename, {}, (error) => panel.toast(error.message)),
+    () => panel.toast('下载失败！'),
+  );
+}
+
+fileLine.addEventListener('click', (event) => {
+  const link = event.target instanceof Element ? event.target.closest('a') : null;
+  if (!link) return;
+  event.preventDefault();
+  showFile(link);
+});
+collectBtn.addEventListener('click', () => collect.toggle());
+sendBtn.addEventListener('click', postComment);
+commentInput.addEventListener('keydown', (event) => {
+  if (event.key === 'Enter' && !event.isComposing) postComment();
+});
+shareBtn.addEventListener('click', () => {
+  if (id !== '') model.open(SHARE, { id }, undefined, 'slide-in-right');
+});
+
+publish({ initComment, postComment, showFile });
+
+pageHooks.load = ({ data }) => {
+  id = typeof data.id === 'string' ? data.id : String(data.id ?? '');
+  clearArticle();
+  loadArticle();
+  initComment();
+};
+
+startPage();
