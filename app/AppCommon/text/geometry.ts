@@ -64,14 +64,17 @@ export function windowInfo(): {
  */
 export function scrollPageTo(element: HTMLElement, duration: number, gap = 0, done?: () => void): void {
   const from = window.scrollY;
-  const end = document.documentElement.scrollHeight - window.innerHeight;
-  const to = Math.max(0, Math.min(end, from + element.getBoundingClientRect().top - gap));
   const start = performance.now();
+  // The target is read again at every frame, so content that loads meanwhile moves it along.
+  const target = (): number => {
+    const end = document.documentElement.scrollHeight - window.innerHeight;
+    return Math.max(0, Math.min(end, window.scrollY + element.getBoundingClientRect().top - gap));
+  };
   const step = (now: number): void => {
     const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
     // Ease in and out: slow at both ends, as a hand would scroll.
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    window.scrollTo(0, from + (to - from) * eased);
+    window.scrollTo(0, from + (target() - from) * eased);
     if (t < 1) requestAnimationFrame(step);
     else done?.();
   };
