@@ -5,6 +5,7 @@ import {
   app,
   appEnv,
   at,
+  busy,
   COLLECTION_KIND,
   collector,
   fileAddress,
@@ -46,7 +47,6 @@ let id = '';
 const article = latest();
 const commentTurns = latest();
 const collect = collector(COLLECTION_KIND.news, collectBtn);
-let posting = false;
 
 /** Empties everything an earlier article showed (the comment field keeps its text). */
 function clearArticle(): void {
@@ -116,30 +116,32 @@ function initComment(): void {
   });
 }
 
-/** Sends the comment field as typed; on success empties it, reloads the comments and scrolls to them. */
+/**
+ * Sends the comment field as typed; on success empties it, reloads the comments and scrolls to them.
+ * The reply icon is busy (and ignores taps) until the reply has come.
+ */
 function postComment(): void {
-  if (posting || id === '') return;
-  posting = true;
-  sendBtn.setAttribute('aria-busy', 'true');
+  if (id === '') return;
   const about = id;
-  net.post(
-    `${servicePaths().postPath}newscomment/save/`,
-    {
-      'newscomment.news_ids': about,
-      'newscomment.content': commentInput.value,
-      'newscomment.client_ids': appEnv.token,
-    },
-    (reply) => {
-      posting = false;
-      sendBtn.removeAttribute('aria-busy');
-      onSuccess(() => {
-        panel.toast('提交成功');
-        commentInput.value = '';
-        if (about !== id) return;
-        initComment();
-        scrollPageTo(comments, 1000, header.offsetHeight);
-      })(reply);
-    },
+  busy(sendBtn, (done) =>
+    net.post(
+      `${servicePaths().postPath}newscomment/save/`,
+      {
+        'newscomment.news_ids': about,
+        'newscomment.content': commentInput.value,
+        'newscomment.client_ids': appEnv.token,
+      },
+      (reply) => {
+        done();
+        onSuccess(() => {
+          panel.toast('提交成功');
+          commentInput.value = '';
+          if (about !== id) return;
+          initComment();
+          scrollPageTo(comments, 1000, header.offsetHeight);
+        })(reply);
+      },
+    ),
   );
 }
 

@@ -202,6 +202,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('rank', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('score_rank_pk', ['province_id', 'year', 'category', 'score'])
         .modifyEnd(sql`without rowid`)
+        .execute();
+    },
+  },
   '0007-comments-collections': {
     // Comments are listed per article newest first; a student's collections per kind newest first,
     // one record per item (the unique index decides between two saves of one item at once).

@@ -146,6 +146,8 @@ export interface ScoreRankTable {
   candidates: number;
   /** Candidates with this score or more. */
   rank: number;
+}
+
 export interface NewsCommentTable {
   ids: string;
   news_ids: string;
