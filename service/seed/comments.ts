@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
 import { dateTime } from '../src/lib/dates';
 import { newId } from '../src/lib/ids';
+import { randomFrom } from './random';
 
 const require = createRequire(import.meta.url);
 
@@ -17,18 +18,6 @@ export const COMMENTED_ARTICLES = 150;
 export const COMMENTS = 600;
 /** Avatar pictures of the commenting students follow the demo accounts' (`avatar-1…`). */
 const AVATAR_OFFSET = 10;
-
-/** A small repeatable random source, so every seeded data set reads the same. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The commenting students' avatar files (path and seed of the drawn picture). */
 export function commenterAvatars(): { path: string; seed: number }[] {
@@ -50,7 +39,7 @@ function timeOf(text: string): number {
  * article and `now`. Runs inside the caller's transaction.
  */
 export function seedComments(raw: Database.Database, now: number): void {
-  const random = randomSource(20260611);
+  const random = randomFrom('velmora:comments');
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const createdate = dateTime(now);
   const client = raw.prepare(

@@ -16,10 +16,7 @@ interface CollectionKind {
   records(db: Db, ids: readonly string[]): Promise<Map<string, Record<string, unknown>>>;
 }
 
-/**
- * The kinds that can be collected, by `type`. Universities (2) join this table once they are
- * stored; until then saving one is refused as an unknown kind.
- */
+/** The kinds that can be collected, by `type`: news articles (1) and universities (2). */
 const KINDS: Readonly<Record<number, CollectionKind>> = {
   1: {
     nested: 'news',
@@ -29,6 +26,29 @@ const KINDS: Readonly<Record<number, CollectionKind>> = {
       const rows = await db
         .selectFrom('news')
         .select(['ids', 'type', 'title', 'description', 'content', 'title_image_url', 'createdate'])
+        .where('ids', 'in', ids)
+        .execute();
+      return new Map(rows.map((row) => [row.ids, row]));
+    },
+  },
+  2: {
+    nested: 'university',
+    ids: (db) => db.selectFrom('university').select('ids'),
+    async records(db, ids) {
+      if (ids.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('university')
+        .select([
+          'ids',
+          'name',
+          'logo',
+          'province_name',
+          'city_name',
+          'level',
+          'is985',
+          'is211',
+          'university_introduce',
+        ])
         .where('ids', 'in', ids)
         .execute();
       return new Map(rows.map((row) => [row.ids, row]));

@@ -118,6 +118,28 @@ describe('clientcollection', () => {
     expect(JSON.stringify(list)).not.toContain(theirs);
   });
 
+  it('collects a university as kind 2 and lists it with the university nested, apart from the news', async () => {
+    const university = (
+      s.app.velmora.database.raw
+        .prepare(
+          'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1',
+        )
+        .get() as { ids: string }
+    ).ids;
+    const saved = (await save(mine, university, { 'clientcollection.type': '2' })).Data;
+    expect(saved).toMatchObject({ fk_ids: university, type: 2 });
+    const list = (await s.post('clientcollection', { token: mine, '_query.type': '2' })).Data.list;
+    expect(list[0]).toMatchObject({ ids: saved.ids, fk_ids: university });
+    expect(list[0].university.name).not.toBe('');
+    expect(typeof list[0].university.university_introduce).toBe('string');
+    expect((await listed(mine)).map((c) => c.ids)).not.toContain(saved.ids);
+    // An article's id is no university.
+    expect(await save(mine, free[0], { 'clientcollection.type': '2' })).toMatchObject({
+      Success: false,
+      Message: '要收藏的内容不存在或已删除',
+    });
+  });
+
   it("refuses to delete another user's collection and keeps it", async () => {
     const record = (await listed(theirs))[0];
     expect(await s.post(`clientcollection/delete/${record.ids}`, { token: mine })).toMatchObject({
