@@ -2,7 +2,7 @@ import type { Frame, Request, Route } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { DEMO, enterAsGuest, servicePost, signIn, standIn } from './session';
-import { useHost } from './support';
+import { checkAccessibility, useHost } from './support';
 
 const host = useHost();
 
@@ -191,6 +191,7 @@ describe('the article view', () => {
     expect(await commentTexts(info)).toEqual(expected.Data.list.map((c) => c.content));
     expect(await countShown(info)).toBe('3');
     expect(await info.locator('#comments .comments-title').textContent()).toBe('评论');
+    expect(await checkAccessibility(info)).toEqual([]);
   });
 
   it('posts a comment exactly as typed: toast, empty field, reloaded list, scrolled to the comments', async () => {
@@ -326,7 +327,7 @@ describe('collecting', () => {
       .get(token) as Article;
     info = await showArticle(collected);
     await expect.poll(() => iconOn(info)).toBe(true);
-    await backToIndex();
+    expect(await checkAccessibility(info)).toEqual([]);
   });
 
   it('leaves exactly one collection after a double tap', async () => {
