@@ -96,6 +96,9 @@ describe('on a phone (360 × 640, touch)', () => {
 
   it('a news row of a screen not built yet shows "功能建设中"; the back gesture returns to the news', async () => {
     const page = host().page;
+    // The article view exists now; it is served as missing here to stand for a screen not built yet.
+    const article = (url: URL) => url.pathname === '/app/Info/Info.html';
+    await host().context.route(article, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
     await index.locator('#newsList .news-row').first().tap();
     await host().waitForTop('_www/Info/Info.html');
     const shown = page.locator('[data-role="page-failure"]').last();
@@ -107,6 +110,7 @@ describe('on a phone (360 × 640, touch)', () => {
     await expectInside(page, back);
     await page.goBack();
     await host().waitForTop('_www/index.html');
+    await host().context.unroute(article);
   });
 });
 
