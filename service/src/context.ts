@@ -27,8 +27,37 @@ export interface ServiceSettings {
    * the sign-in limit per address needs the real address.
    */
   trustProxy: boolean;
+  /**
+   * The origin the public reaches the service at ("https://velmora.example"), from `PUBLIC_ORIGIN`:
+   * every absolute address the service writes (the friend QR code) starts with it. Empty: the
+   * service host's origin when one is set, else, in development only, the request's origin.
+   */
+  publicOrigin: string;
+  /**
+   * A deployment (`VELMORA_DEPLOYMENT=1`): no demo accounts are seeded and no password is printed,
+   * and a public origin is required, since the Host header a request sends is never trusted.
+   */
+  deployment: boolean;
   signInLimits: SignInLimits;
   imageLimits: ImageLimits;
+  timeouts: ServerTimeouts;
+}
+
+/**
+ * How long the server waits on a client, in milliseconds. A connection that dribbles its request
+ * or parks without one is closed, so slow clients cannot hold every socket.
+ */
+export interface ServerTimeouts {
+  /** To receive a whole request, headers and body. */
+  requestMs: number;
+  /** To receive a request's headers. */
+  headersMs: number;
+  /** Of silence on a connection, at any stage. */
+  idleMs: number;
+  /** A kept-alive connection may wait this long for its next request. */
+  keepAliveMs: number;
+  /** How often the request and header time-outs are checked. */
+  checkEveryMs: number;
 }
 
 export interface Repos {

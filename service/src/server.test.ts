@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -20,6 +21,7 @@ beforeAll(async () => {
   const dist = join(outside, 'dist');
   for (const [file, body] of [
     ['host/index.html', '<!doctype html><title>host</title>'],
+    ['host/.env', 'SECRET=1'],
     ['app/Login.html', '<!doctype html><title>login</title>'],
     ['app/assets/a.js', 'export {};'],
     ['e2e/fixture.html', '<!doctype html><title>fixture</title>'],
@@ -74,6 +76,18 @@ describe('the file base', () => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toMatch(/SECRET|SQLite|root:/);
+  });
+});
+
+describe('refused static paths', () => {
+  it.each(['/.env', '/..%2f..%2fetc/passwd', '/a%00b'])('refuses %s and logs a refusal, not an error', async (url) => {
+    const from = logs.length;
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).not.toContain('SECRET');
+    const lines = logs.slice(from).map((line) => JSON.parse(line));
+    expect(lines).toContainEqual(expect.objectContaining({ msg: 'request refused', status: 403, level: 30 }));
+    expect(lines.filter((line) => line.level >= 50 || 'err' in line)).toEqual([]);
   });
 });
 
@@ -188,4 +202,48 @@ it('answers an unexpected error with a failure Envelope and logs it', async () =
   expect(lines.join('')).toContain('database on fire');
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('slow clients', () => {
+  // Small time-outs, so a connection the server gives up on closes within the test's own time limit.
+  const timeouts = { requestMs: 400, headersMs: 300, idleMs: 5_000, keepAliveMs: 300, checkEveryMs: 50 };
+  let slow: TestService;
+  let port: number;
+  beforeAll(async () => {
+    slow = await startTestService({ settings: { timeouts } });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (slow.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => slow.close());
+
+  const post = (length: number) =>
+    `POST /jf/itf/client/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it.each([
+    ['a body dripped a byte at a time', post(10_000), 'a'],
+    ['headers dripped a byte at a time', 'POST /jf/itf/client/login HTTP/1.1\r\n', 'X'],
+    ['a connection parked without a request', '', ''],
+    ['a kept-alive connection parked after its request', `${post(3)}a=1`, ''],
+  ])('closes %s', async (_, start, drip) => {
+    const socket = connect(port, '127.0.0.1');
+    const closed = new Promise<string>((done) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += String(chunk);
+      });
+      socket.on('close', () => done(received));
+      socket.on('error', () => undefined);
+    });
+    socket.write(start);
+    // The client keeps sending, well within the idle time-out, for as long as the connection stays open.
+    const dripping = drip ? setInterval(() => socket.write(drip), 20) : undefined;
+    try {
+      const received = await closed;
+      if (start.endsWith('a=1')) expect(received).toMatch(/^HTTP\/1\.1 200/);
+      else expect(received).not.toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      clearInterval(dripping);
+      socket.destroy();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -7,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { pagePolicy } from '../../app/AppCommon/platform/page-policy';
 import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
-import { type Context, createRepos, type ServiceSettings } from './context';
+import { type Context, createRepos, type ServerTimeouts, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { type Clock, systemClock } from './lib/clock';
 import { fail, ServiceFailure } from './lib/envelope';
@@ -31,7 +32,10 @@ export type { ServiceSettings };
 export interface ServerOptions {
   /** Folder of the database file and the stored files (uploads, pictures, packages). */
   dataDir: string;
-  /** 'demo' (default) loads the demo data set into a new database; 'none' only the reference tables. */
+  /**
+   * 'demo' loads the demo data set into a new database; 'none' only the reference tables. The
+   * default is 'demo', or 'none' for a deployment.
+   */
   seed?: 'demo' | 'none';
   /** Folder of the built host (`host/`) and app (`app/`). */
   distDir?: string;
@@ -49,9 +53,23 @@ export interface ServerOptions {
 }
 
 /** Settings as given: any of them, and any part of the limits, over the defaults. */
-export type SettingsInput = Partial<Omit<ServiceSettings, 'signInLimits' | 'imageLimits'>> & {
+export type SettingsInput = Partial<Omit<ServiceSettings, 'signInLimits' | 'imageLimits' | 'timeouts'>> & {
   signInLimits?: Partial<SignInLimits>;
   imageLimits?: Partial<ImageLimits>;
+  timeouts?: Partial<ServerTimeouts>;
+};
+
+/**
+ * A picture of the largest size, as Base64 text, takes about a minute to arrive at 1 Mbit/s; headers
+ * come in one packet. Node's own defaults (5 minutes a request, 1 minute for headers, checked every
+ * 30 s) let a client that sends a byte now and then keep a socket for minutes.
+ */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
 };
 
 export const SERVICE_BASE = '/jf/itf';
@@ -67,30 +85,42 @@ export function contentSecurityPolicy(serviceHost: string): string {
 }
 
 /** The origin of a configured service host; empty when none is set; a malformed one stops the start. */
-function serviceOrigin(serviceHost: string): string {
+function serviceOrigin(serviceHost: string, name = 'serviceHost'): string {
   const host = serviceHost.trim();
   if (host === '') return '';
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(host);
   } catch {
-    throw new Error(`serviceHost must be an http(s) address such as https://host, not ${JSON.stringify(host)}`);
+    // Refused below.
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`serviceHost must be an http(s) address such as https://host, not ${JSON.stringify(host)}`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http(s) address such as https://host, not ${JSON.stringify(host)}`);
   }
   return url.origin;
 }
 
 /** The settings in force: the given ones over the defaults and the environment. */
 export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
+  const serviceHost = given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '';
+  const deployment = given.deployment ?? process.env.VELMORA_DEPLOYMENT === '1';
+  const publicOrigin = serviceOrigin(given.publicOrigin ?? process.env.PUBLIC_ORIGIN ?? '', 'PUBLIC_ORIGIN');
+  if (deployment && publicOrigin === '' && serviceOrigin(serviceHost) === '') {
+    throw new Error('A deployment needs PUBLIC_ORIGIN, the address the public reaches the service at');
+  }
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...given.timeouts };
+  // Node refuses a header time-out longer than the request's.
+  timeouts.headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   return {
-    serviceHost: given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '',
+    serviceHost,
+    publicOrigin,
+    deployment,
     updatePublicKeyFile:
       given.updatePublicKeyFile ?? process.env.VELMORA_UPDATE_PUBLIC_KEY_FILE ?? '.velmora/keys/update-signing.pub.b64',
     trustProxy: given.trustProxy ?? process.env.VELMORA_TRUST_PROXY === '1',
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...given.signInLimits },
     imageLimits: { ...DEFAULT_IMAGE_LIMITS, ...given.imageLimits },
+    timeouts,
   };
 }
 
@@ -116,7 +146,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const csp = contentSecurityPolicy(settings.serviceHost);
   const clock = options.clock ?? systemClock;
 
-  const demo = (options.seed ?? 'demo') === 'demo';
+  const demo = (options.seed ?? (settings.deployment ? 'none' : 'demo')) === 'demo';
   const template = options.seedTemplate ?? join(tmpdir(), 'velmora-seed');
   if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
   const database = await openDatabase(join(dataDir, DATABASE_FILE));
@@ -134,10 +164,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   // Fastify's request lines are replaced by ones that name an endpoint by its route pattern (an
   // address such as client/view/<id> carries the session token) and hide secret query fields.
+  const { timeouts } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Clients join the file base (ending in "/") with stored paths that begin with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -158,7 +197,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', csp);
+    if (type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', csp);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    }
     return payload;
   });
 
@@ -174,9 +216,21 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (underService && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send(fail(messages.badParameter));
     }
+    const status = error.statusCode ?? 500;
+    if (!underService && status >= 400 && status < 500) {
+      // A refused path (a dot file, an encoded step out of a folder) is the client's doing: one line, no stack.
+      request.log.info(
+        { status, path: loggedPath(request.url, undefined), reason: error.code ?? error.message },
+        'request refused',
+      );
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Bad Request');
+    }
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     if (underService) return reply.code(200).send(fail(messages.internal));
-    return reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send('Server Error');
+    return reply.code(500).send('Server Error');
   });
 
   app.setNotFoundHandler((request, reply) => {

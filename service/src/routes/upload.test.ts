@@ -185,3 +185,26 @@ describe('upload/base64', () => {
     expect(existsSync(join(s.dataDir, 'upload'))).toBe(true);
   });
 });
+
+describe('a multipart body the parser cannot read', () => {
+  const file = (body: string) =>
+    `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nTOKEN\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\n\r\n${body}`;
+  it.each([
+    ['cut off inside the file', 'multipart/form-data; boundary=b', file('GIF89a')],
+    ['with no closing boundary', 'multipart/form-data; boundary=b', file('GIF89a\r\n--b')],
+    ['without a boundary in its type', 'multipart/form-data', file('GIF89a\r\n--b--\r\n')],
+    ['with an empty boundary', 'multipart/form-data; boundary=', file('GIF89a\r\n--b--\r\n')],
+    ['that is no multipart at all', 'multipart/form-data; boundary=b', 'garbage'],
+    ['with broken part headers', 'multipart/form-data; boundary=b', '--b\r\nX: \r\n\r\n'],
+  ])('is bad input when %s', async (_, type, payload) => {
+    const before = stored();
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/jf/itf/upload/base64?type=.gif',
+      headers: { 'content-type': type },
+      payload: payload.replace('TOKEN', token),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { Success: false, Data: null, Message: '参数格式不正确' }]);
+    expect(stored()).toEqual(before);
+  });
+});

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, formOfRequest, requireUser } from '../context';
 import { dateTime, dayFolder } from '../lib/dates';
-import { fail, ok } from '../lib/envelope';
+import { fail, ok, ServiceFailure } from '../lib/envelope';
 import { type FormBody, formOf, has, text } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { checkImage, type ImageCheck } from '../lib/images';
@@ -52,22 +52,39 @@ async function readMultipart(request: FastifyRequest): Promise<Received> {
   for (const name of MULTIPART_QUERY_FIELDS) if (has(query, name)) form[name] = query[name];
   let data: Buffer | null = null;
   let tooLarge = false;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || data !== null) {
-        part.file.resume();
-        continue;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || data !== null) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          data = await part.toBuffer();
+        } catch (error) {
+          if (!isFileTooLarge(error)) throw error;
+          tooLarge = true;
+        }
+      } else if (typeof part.value === 'string') {
+        form[part.fieldname] = part.value;
       }
-      try {
-        data = await part.toBuffer();
-      } catch {
-        tooLarge = true;
-      }
-    } else if (typeof part.value === 'string') {
-      form[part.fieldname] = part.value;
     }
+  } catch (error) {
+    // Limits reached (413) keep their own answer; a body the parser cannot read (no boundary, cut
+    // short, broken part headers) is bad input, not a fault of the service.
+    if (statusOf(error) === 413) throw error;
+    throw new ServiceFailure(messages.badParameter);
   }
   return { form, data, tooLarge };
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function isFileTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
 /** Reads the Base64 payload of a form field; a data address's header is dropped. */
