@@ -115,6 +115,22 @@ export function formOfRequest(request: FastifyRequest): FormBody {
   return { ...formOf(request.body) };
 }
 
+/** A Host header of a plain name or address and an optional port, nothing more. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where the absolute addresses the service writes begin: the configured public origin, else the
+ * service host. Only in development, with neither set, the origin the request came to; a Host
+ * header that is more than a name and a port never gets in.
+ */
+export function publicBase(ctx: Context, request: FastifyRequest): string {
+  const { publicOrigin, serviceHost, deployment } = ctx.settings;
+  if (publicOrigin) return publicOrigin;
+  if (serviceHost.trim() || deployment) return serviceHost.trim();
+  const host = PLAIN_HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
 /** The signed-in client of a request (its `token` is the client's `ids`), or null. */
 export async function currentUser(ctx: Context, form: FormBody): Promise<ClientRow | null> {
   const token = text(form, 'token');

@@ -8,7 +8,7 @@ import { contentSecurityPolicy } from './server';
 import { startTestService, type TestService } from './test-service';
 
 const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; worker-src 'self'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; worker-src 'self'; frame-ancestors 'self'; base-uri 'none'; object-src 'none'";
 
 let s: TestService;
 let outside: string;
@@ -96,6 +96,7 @@ describe('pages and settings', () => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-security-policy']).toBe(CSP);
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it.each([

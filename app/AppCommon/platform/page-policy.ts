@@ -1,7 +1,9 @@
 /**
  * The Content-Security-Policy every app page runs under, wherever it is served from (the service for
  * the built-in pages, the host's installer for an installed update). Script comes only from the app's
- * own files; images and requests may also reach the service origin when it is another one. The origin
+ * own files; images and requests may also reach the service origin when it is another one. Pages may
+ * be framed only by the app's own origin (the host), take no `<base>` that would move their relative
+ * addresses, and run no plugins. The origin
  * must already be a parsed http(s) origin: callers validate the setting it comes from.
  */
 export function pagePolicy(serviceOrigin: string | null): string {
@@ -14,5 +16,8 @@ export function pagePolicy(serviceOrigin: string | null): string {
     `connect-src 'self'${extra}`,
     "frame-src 'self'",
     "worker-src 'self'",
+    "frame-ancestors 'self'",
+    "base-uri 'none'",
+    "object-src 'none'",
   ].join('; ');
 }

@@ -88,7 +88,10 @@ export function headersFor(path: string, serviceHost: string | null): Record<str
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-  if (extension === 'html') headers['Content-Security-Policy'] = pagePolicy(serviceHost);
+  if (extension === 'html') {
+    headers['Content-Security-Policy'] = pagePolicy(serviceHost);
+    headers['X-Frame-Options'] = 'SAMEORIGIN';
+  }
   return headers;
 }
 

@@ -25,9 +25,17 @@ describe('the policy of installed pages', () => {
     expect(pagePolicy(serviceHost)).toBe(contentSecurityPolicy(''));
   });
 
+  // Framed only by the host, no <base> to move relative addresses, no plugins.
+  it.each(["frame-ancestors 'self'", "base-uri 'none'", "object-src 'none'"])('holds %s', (directive) => {
+    for (const serviceHost of [null, 'https://api.velmora.test']) {
+      expect(pagePolicy(serviceHost).split('; ')).toContain(directive);
+    }
+  });
+
   it('goes with pages only', () => {
     const host = 'https://api.velmora.test';
     expect(headersFor('Info/Info.html', host)['Content-Security-Policy']).toBe(pagePolicy(host));
+    expect(headersFor('Info/Info.html', host)['X-Frame-Options']).toBe('SAMEORIGIN');
     expect(headersFor('Common1.0/css/app.css', host)).toEqual({
       'Content-Type': 'text/css; charset=utf-8',
       'X-Content-Type-Options': 'nosniff',

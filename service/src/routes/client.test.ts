@@ -232,3 +232,31 @@ describe('profile', () => {
     });
   });
 });
+
+describe('the friend code behind a public origin', () => {
+  let pub: TestService;
+  beforeAll(async () => {
+    pub = await startTestService({ settings: { publicOrigin: 'https://velmora.example/' } });
+  });
+  afterAll(() => pub.close());
+
+  it.each(['velmora.example', 'evil.example', 'evil.example:8443', '127.0.0.1:9', 'a.example/x?y'])(
+    'holds the public origin whatever Host is sent: %s',
+    async (host) => {
+      const token = await pub.signIn();
+      const me = await pub.post(`client/view/${token}`, { token });
+      const qr = await pub.app.inject({ method: 'GET', url: me.Data.qr_code_path, headers: { host } });
+      expect(qr.statusCode).toBe(200);
+      const address = `https://velmora.example/jf/itf/clientfriend/add/${me.Data.friend_code}`;
+      expect(qr.rawPayload).toEqual(await QRCode.toBuffer(address, QR_OPTIONS));
+    },
+  );
+
+  it.each([
+    ['a deployment without a public origin', { deployment: true }, /PUBLIC_ORIGIN/],
+    ['a public origin that is no address', { publicOrigin: 'velmora.example' }, /PUBLIC_ORIGIN must be/],
+    ['a public origin of another scheme', { publicOrigin: 'javascript:alert(1)' }, /PUBLIC_ORIGIN must be/],
+  ])('refuses to start with %s', async (_, settings, error) => {
+    await expect(startTestService({ settings, seed: 'none' })).rejects.toThrow(error);
+  });
+});

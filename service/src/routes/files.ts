@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import '../context';
+import { publicBase } from '../context';
 
 /** The folders of the data folder that the file base serves, and what each may hold. */
 const STORES = ['upload', 'files', 'packages'] as const;
@@ -69,7 +69,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  // The image is drawn when asked for, so its text names the host that clients actually reach.
+  // The image is drawn when asked for, so a change of the public origin shows at once.
   const cache = new Map<string, Buffer>();
   app.get('/qrcode/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
@@ -77,7 +77,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const code = match[1];
     const owner = await ctx.db.selectFrom('client').select('ids').where('friend_code', '=', code).executeTakeFirst();
     if (!owner) return notFound(reply);
-    const text = friendAddress(ctx.settings.serviceHost || `${request.protocol}://${request.host}`, code);
+    const text = friendAddress(publicBase(ctx, request), code);
     let png = cache.get(text);
     if (!png) {
       png = await QRCode.toBuffer(text, QR_OPTIONS);
