@@ -61,3 +61,120 @@ describe('checkImage for JPEG', () => {
     expect(order).toEqual(['other work', 'checked true']);
   });
 });
+
+/** LZW data of `pixels` pixels of colour 0 at code size 3: a clear code before every two pixels keeps the size fixed. */
+function lzwOf(pixels: number, codes: number[] = []): Buffer {
+  const stream: number[] = [];
+  for (let i = 0; i < pixels; i++) {
+    if (i % 2 === 0) stream.push(4);
+    stream.push(0);
+  }
+  stream.push(...codes, 5);
+  const bytes: number[] = [];
+  let bits = 0;
+  let held = 0;
+  for (const code of stream) {
+    bits |= code << held;
+    held += 3;
+    while (held >= 8) {
+      bytes.push(bits & 0xff);
+      bits >>= 8;
+      held -= 8;
+    }
+  }
+  if (held > 0) bytes.push(bits);
+  return Buffer.from(bytes);
+}
+
+function subBlocks(data: Buffer): Buffer {
+  const out: Buffer[] = [];
+  for (let at = 0; at < data.length; at += 255) {
+    const part = data.subarray(at, at + 255);
+    out.push(Buffer.from([part.length]), part);
+  }
+  return Buffer.concat([...out, Buffer.from([0])]);
+}
+
+interface Frame {
+  left?: number;
+  top?: number;
+  width: number;
+  height: number;
+  lzw?: Buffer;
+}
+
+/** A GIF89a with a four-colour global table (unless `table` is false), the given frames and extensions. */
+function gifOf(width: number, height: number, frames: Frame[], { table = true, before = [] as Buffer[] } = {}) {
+  const screen = Buffer.alloc(7);
+  screen.writeUInt16LE(width, 0);
+  screen.writeUInt16LE(height, 2);
+  screen[4] = table ? 0x81 : 0;
+  const parts = [Buffer.from('GIF89a'), screen, table ? Buffer.alloc(12, 0x80) : Buffer.alloc(0), ...before];
+  for (const f of frames) {
+    const descriptor = Buffer.alloc(10);
+    descriptor[0] = 0x2c;
+    descriptor.writeUInt16LE(f.left ?? 0, 1);
+    descriptor.writeUInt16LE(f.top ?? 0, 3);
+    descriptor.writeUInt16LE(f.width, 5);
+    descriptor.writeUInt16LE(f.height, 7);
+    parts.push(descriptor, Buffer.from([2]), subBlocks(f.lzw ?? lzwOf(f.width * f.height)));
+  }
+  return Buffer.concat([...parts, Buffer.from([0x3b])]);
+}
+
+const loop = Buffer.concat([Buffer.from([0x21, 0xff, 11]), Buffer.from('NETSCAPE2.0'), Buffer.from([3, 1, 0, 0, 0])]);
+const comment = Buffer.concat([Buffer.from([0x21, 0xfe, 5]), Buffer.from('hello'), Buffer.from([0])]);
+const delay = Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0]);
+// A 1 × 1 GIF as an encoder writes it (one LZW code run with its own sizes).
+const encoded = Buffer.from(
+  '47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b',
+  'hex',
+);
+const sound = gifOf(6, 4, [{ width: 6, height: 4 }]);
+
+describe('checkImage for GIF', () => {
+  it.each([
+    ['an encoded 1 × 1', encoded, { ok: true, kind: 'gif', width: 1, height: 1 }],
+    ['a sound picture', sound, { ok: true, kind: 'gif', width: 6, height: 4 }],
+    [
+      'an animation with a loop count, delays and a comment',
+      gifOf(
+        6,
+        4,
+        [
+          { width: 6, height: 4 },
+          { left: 2, top: 1, width: 3, height: 3 },
+        ],
+        { before: [loop, comment, delay] },
+      ),
+      { ok: true, kind: 'gif', width: 6, height: 4 },
+    ],
+    // Valid script ("GIF89a = 1; alert(document.cookie), 0;") whose first bytes state a 2570 × 2570 GIF.
+    ['a script with a GIF signature', Buffer.from('GIF89a\n\n\n\n=1;alert(document.cookie),0;'), 'corrupt'],
+    ['a script after the trailer', Buffer.concat([sound, Buffer.from('/*,*/alert(1);')]), 'corrupt'],
+    ['frame data cut short', gifOf(6, 4, [{ width: 6, height: 4, lzw: lzwOf(10) }]), 'corrupt'],
+    ['more pixels than the frame holds', gifOf(6, 4, [{ width: 6, height: 4, lzw: lzwOf(30) }]), 'corrupt'],
+    ['a code beyond the table', gifOf(2, 1, [{ width: 2, height: 1, lzw: lzwOf(1, [7]) }]), 'corrupt'],
+    ['a frame outside the picture', gifOf(6, 4, [{ left: 4, width: 3, height: 4 }]), 'corrupt'],
+    ['no colour table', gifOf(6, 4, [{ width: 6, height: 4 }], { table: false }), 'corrupt'],
+    ['no frame', gifOf(6, 4, []), 'corrupt'],
+    ['no trailer', sound.subarray(0, sound.length - 1), 'corrupt'],
+    ['a stated 4096 × 4000, beyond the pixel limit', gifOf(4096, 4000, [{ width: 2, height: 2 }]), 'pixels'],
+    ['a stated 4800 × 20, beyond the side limit', gifOf(4800, 20, [{ width: 2, height: 2 }]), 'dimensions'],
+  ])('%s', async (_, data, expected) => {
+    const result = await checkImage(data, 'gif');
+    expect(result).toEqual(typeof expected === 'string' ? { ok: false, reason: expected } : expected);
+  });
+
+  it('bounds the pixels of all frames together to four pictures', async () => {
+    const limits = { ...DEFAULT_IMAGE_LIMITS, maxPixels: 24 };
+    const frames = (n: number) =>
+      gifOf(
+        6,
+        4,
+        Array.from({ length: n }, () => ({ width: 6, height: 4 })),
+      );
+    expect(await checkImage(frames(4), 'gif', limits)).toMatchObject({ ok: true });
+    expect(await checkImage(frames(5), 'gif', limits)).toEqual({ ok: false, reason: 'pixels' });
+  });
+});

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { readGif } from './gif';
 
 export interface ImageLimits {
   maxBytes: number;
@@ -171,7 +172,8 @@ const decoders = new DecoderPool(Math.max(1, Math.min(2, availableParallelism() 
  * Checks that bytes are a real JPEG or GIF within the limits. The byte size comes first, then the
  * stated dimensions from the headers, so an oversized picture costs no decoding; a JPEG whose
  * stream is sound is then decoded in full on a worker thread, since the headers alone do not
- * prove it readable.
+ * prove it readable. A GIF is read in full too (every block, every frame's LZW data, counting
+ * pixels without drawing them): a few milliseconds for a large one, so on the request thread.
  */
 export async function checkImage(
   data: Buffer,
@@ -192,12 +194,11 @@ export async function checkImage(
   }
   const signature = data.subarray(0, 6).toString('latin1');
   if (signature !== 'GIF87a' && signature !== 'GIF89a') return { ok: false, reason: 'type' };
-  if (data.length < 14 || data[data.length - 1] !== 0x3b || !data.includes(0x2c, 13)) {
-    return { ok: false, reason: 'corrupt' };
-  }
-  const width = data.readUInt16LE(6);
-  const height = data.readUInt16LE(8);
-  if (width === 0 || height === 0) return { ok: false, reason: 'corrupt' };
+  const gif = readGif(data);
+  if (!gif.ok) return gif;
+  const { width, height } = gif;
   if (width > limits.maxSide || height > limits.maxSide) return { ok: false, reason: 'dimensions' };
+  // A viewer draws every frame: all of them together may hold four pictures' worth of pixels.
+  if (width * height > limits.maxPixels || gif.pixels > 4 * limits.maxPixels) return { ok: false, reason: 'pixels' };
   return { ok: true, kind: 'gif', width, height };
 }

@@ -172,6 +172,12 @@ describe('upload/base64', () => {
     ],
     ['a JPEG sent as GIF', { type: '.gif', token: 'TOKEN' }, jpg, '只能上传JPG或GIF图片'],
     [
+      'a GIF with a script after its end',
+      { type: '.gif', token: 'TOKEN' },
+      Buffer.concat([gifOf(), Buffer.from('/*,*/alert(1);')]),
+      '图片已损坏或格式不正确',
+    ],
+    [
       'a file beyond the byte limit',
       { type: '.gif', token: 'TOKEN' },
       Buffer.concat([gifOf(), Buffer.alloc(80 * 1024)]),
