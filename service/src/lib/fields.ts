@@ -18,7 +18,21 @@ interface FieldLimit {
   max: number;
   /** The field's name as a student reads it in the refusal; unlabelled fields are named as sent. */
   label?: string;
+  /**
+   * Whether any character is taken. Other fields refuse the characters in `CONTROL_CHARACTERS`;
+   * a password is only ever hashed, never shown, so it is taken as typed.
+   */
+  anyCharacter?: boolean;
 }
+
+/**
+ * Characters no shown text may hold: C0 and C1 controls other than tab, line feed and carriage
+ * return (NUL, escape, …), and the bidirectional embeddings, overrides and isolates that make a
+ * text read in another order than it is stored. Every other character is kept: Chinese, emoji and
+ * the joiners and variation selectors that emoji sequences are built from.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is its purpose.
+export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 
 /**
  * The length limits of the form fields, by the name they are sent under: the one place where a
@@ -27,7 +41,7 @@ interface FieldLimit {
 export const FIELD_LIMITS: Readonly<Record<string, FieldLimit>> = {
   token: { max: 64 },
   account: { max: 64 },
-  password: { max: 256 },
+  password: { max: 256, anyCharacter: true },
   mac: { max: 128 },
   type: { max: 16 },
   provinceId: { max: 8 },
@@ -71,14 +85,18 @@ function tooLong(name: string, max: number): ServiceFailure {
 
 /**
  * One text field of a form; absent reads as `fallback`. A repeated field or a non-text value is bad
- * input; a text longer than `max` (the field's limit in `FIELD_LIMITS` unless given) is refused
- * with a message naming the field.
+ * input; a text longer than `max` (the field's limit in `FIELD_LIMITS` unless given) or holding a
+ * control character is refused with a message naming the field.
  */
 export function text(form: FormBody, name: string, max = maxLength(name), fallback = ''): string {
   const value = form[name];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new ServiceFailure(messages.badParameter);
   if (value.length > max) throw tooLong(name, max);
+  const limit = FIELD_LIMITS[name];
+  if (!limit?.anyCharacter && CONTROL_CHARACTERS.test(value)) {
+    throw new ServiceFailure(messages.controlCharacter(limit?.label ?? name));
+  }
   return value;
 }
 

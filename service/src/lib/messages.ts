@@ -23,6 +23,7 @@ export const messages = {
   fieldTooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
   textTooLong: (name: string, max: number) => `内容过长：${name}（最多${max}个字符）`,
   filterTooLong: (name: string, max: number) => `筛选条件过长：${name}（最多${max}个字符）`,
+  controlCharacter: (name: string) => `${name}含有不允许的控制字符`,
   emailFormat: 'Email格式不正确',
   genderValue: '性别只能是男或女',
   birthdayFormat: '生日格式不正确',

@@ -260,3 +260,28 @@ describe('the friend code behind a public origin', () => {
     await expect(startTestService({ settings, seed: 'none' })).rejects.toThrow(error);
   });
 });
+
+describe('control characters in texts', () => {
+  it.each([
+    ['a NUL', 'client.name', '林\u0000晓雨', '姓名含有不允许的控制字符'],
+    ['an escape', 'client.autograph', 'hi\u001b[31m', '个性签名含有不允许的控制字符'],
+    ['a right-to-left override', 'client.autograph', 'gpj.\u202Eexe', '个性签名含有不允许的控制字符'],
+    ['a bidirectional isolate', 'client.name', '\u2067晓雨', '姓名含有不允许的控制字符'],
+    ['a C1 control', 'client.email', 'a\u0085@b.cn', 'Email含有不允许的控制字符'],
+  ])('refuses %s', async (_, field, value, message) => {
+    const token = await s.signIn('13800000003');
+    const reply = await s.post('client/update', { token, 'client.ids': token, [field]: value });
+    expect(reply).toMatchObject({ Success: false, Message: message });
+  });
+
+  it.each([
+    ['Chinese', '金榜题名，志在四方'],
+    ['emoji, with skin tones, joiners and flags', '加油💪🏽 👩‍🎓 🇨🇳 ❤️'],
+    ['lines and tabs', '第一行\n第二行\r\n\t第三行'],
+  ])('keeps %s as typed', async (_, autograph) => {
+    const token = await s.signIn('13800000003');
+    const reply = await s.post('client/update', { token, 'client.ids': token, 'client.autograph': autograph });
+    expect(reply.Success).toBe(true);
+    expect(reply.Data.autograph).toBe(autograph);
+  });
+});
