@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './server';
+import { contentSecurityPolicy, setUpdateRecord } from './server';
 import { startTestService, type TestService } from './test-service';
 
 const CSP =
@@ -136,7 +136,17 @@ describe('pages and settings', () => {
     expect((await get('/host-settings.json')).json()).toEqual({
       serviceHost: '',
       updatePublicKey: 'TUZrd0V3WUhLb1pJemowQ0FRWUlLb1pJemowREFRY0RRZ0FF',
+      rollbackVersion: null,
     });
+  });
+
+  it.each([
+    ['a record that goes forward', { name: '1.0.2', url: '/packages/v.vpk', type: 1 }, null],
+    ['a deliberate rollback', { name: '1.0.0', url: '/packages/v.vpk', type: 1, rollback: true }, '1.0.0'],
+  ])('names the rollback of %s to the host', async (_, record, rollbackVersion) => {
+    await setUpdateRecord(s.app, record);
+    expect((await get('/host-settings.json')).json()).toMatchObject({ rollbackVersion });
+    expect((await s.post('download')).Data).toEqual({ name: record.name, url: record.url, type: 1 });
   });
 });
 

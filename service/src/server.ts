@@ -263,7 +263,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   app.get('/host-settings.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { serviceHost: settings.serviceHost, updatePublicKey: readPublicKey(settings.updatePublicKeyFile) };
+    const record = await ctx.repos.settings.updateRecord();
+    return {
+      serviceHost: settings.serviceHost,
+      updatePublicKey: readPublicKey(settings.updatePublicKeyFile),
+      // The host installs an older package only when it is the announced rollback.
+      rollbackVersion: record?.rollback ? record.name : null,
+    };
   });
 
   const mounts = [

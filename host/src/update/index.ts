@@ -2,10 +2,10 @@ import { pagePolicy as appPagePolicy } from '../../../app/AppCommon/platform/pag
 import builtInManifest from '../../../app/manifest.json';
 import { loadSettings } from '../settings';
 import { trustedUpdateKey } from './trust';
-import { failure, InstallCode, isVersionName, verifyPackage } from './verify';
+import { compareVersions, failure, InstallCode, isVersionName, verifyPackage } from './verify';
 
 export { chooseUpdateKey, trustedUpdateKey } from './trust';
-export { APP_ID, InstallCode, type PackageFailure, verifyPackage } from './verify';
+export { APP_ID, compareVersions, InstallCode, type PackageFailure, verifyPackage } from './verify';
 
 /*
  * The installer. A verified package's files go into a cache of their own ("velmora-app-<version>"),
@@ -253,9 +253,19 @@ async function store(
 }
 
 /**
+ * Whether a verified package's version may replace the running one: the same or a newer version,
+ * or an older one only when the service's update record names it as a deliberate rollback. A
+ * validly signed old package (one with a fixed fault back in) is otherwise refused.
+ */
+export function mayInstall(version: string, running: string, rollbackVersion: string | null): boolean {
+  return compareVersions(version, running) >= 0 || version === rollbackVersion;
+}
+
+/**
  * Verifies an update package against the trusted update key (built in, else pinned on first use; a
  * key the service has changed since is refused) and installs it. Nothing is installed unless the key,
- * the signature, the app id and every file check out. The new version is pending: the running app
+ * the signature, the app id and every file check out, and the version is not older than the running
+ * one (unless the service's record names it as a rollback). The new version is pending: the running app
  * keeps its version and files, and the app's next start (`startPendingVersion`, or the host's next
  * start) runs the new one.
  */
@@ -265,8 +275,11 @@ export async function installPackage(bytes: ArrayBuffer): Promise<InstallResult>
   if (!key.ok) return { ok: false, code: key.code, message: key.message };
   const verified = await verifyPackage(bytes, key.key);
   if (!verified.ok) return { ok: false, code: verified.code, message: verified.message };
-  if (!serving) return failure(InstallCode.storage, '此环境不支持安装更新');
   const version = verified.version;
+  if (!mayInstall(version, currentVersion(), settings.rollbackVersion)) {
+    return failure(InstallCode.olderVersion, `${version} < ${currentVersion()}`);
+  }
+  if (!serving) return failure(InstallCode.storage, '此环境不支持安装更新');
   try {
     await store(version, verified.files, settings.serviceHost);
   } catch (error) {

@@ -21,6 +21,7 @@ export const InstallCode = {
   alteredFile: 5,
   storage: 6,
   keyChanged: 7,
+  olderVersion: 8,
 } as const;
 
 export type InstallCodeValue = (typeof InstallCode)[keyof typeof InstallCode];
@@ -33,6 +34,7 @@ const MESSAGES: Record<InstallCodeValue, string> = {
   [InstallCode.alteredFile]: '更新包内容已被修改',
   [InstallCode.storage]: '无法保存更新',
   [InstallCode.keyChanged]: '更新密钥已变更',
+  [InstallCode.olderVersion]: '更新包版本低于当前版本',
 };
 
 export interface PackageFailure {
@@ -68,6 +70,24 @@ const SIGNING = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 /** Whether a text can serve as a version name (it becomes part of the address the app is served from). */
 export function isVersionName(text: unknown): text is string {
   return typeof text === 'string' && VERSION_PATTERN.test(text);
+}
+
+/**
+ * Orders two version names: dot-, dash- or underscore-separated parts, numbers by value and other
+ * parts as text, a missing part before any other ("1.0" < "1.0.1"). Negative when `a` is older.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split(/[._-]/);
+  const right = b.split(/[._-]/);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i];
+    const y = right[i];
+    if (x === undefined || y === undefined) return x === undefined ? -1 : 1;
+    const numbers = /^\d+$/.test(x) && /^\d+$/.test(y);
+    const order = numbers ? Number(x) - Number(y) : x < y ? -1 : x > y ? 1 : 0;
+    if (order !== 0) return Math.sign(order);
+  }
+  return 0;
 }
 
 /** A refusal with its code and the message of that code; `detail` names what was wrong. */

@@ -1,5 +1,7 @@
 // Announces a new app version through `download`:
 //   npx tsx service/src/cli/announce.ts --name 1.0.1 --url /packages/velmora-1.0.1.vpk --type 1
+// --rollback marks an older version that clients go back to on purpose; without it the host refuses
+// a package older than the version it runs.
 // DATA_DIR names the service's data folder (default data/). The package itself belongs in
 // <data folder>/packages/, from where the file base serves it.
 import { existsSync } from 'node:fs';
@@ -15,11 +17,17 @@ const { values } = parseArgs({
     url: { type: 'string', default: '' },
     type: { type: 'string', default: '1' },
     'data-dir': { type: 'string' },
+    rollback: { type: 'boolean', default: false },
   },
 });
 
 const dataDir = resolve(values['data-dir'] ?? process.env.DATA_DIR ?? 'data');
-const record = { name: values.name ?? '', url: values.url ?? '', type: Number(values.type) };
+const record = {
+  name: values.name ?? '',
+  url: values.url ?? '',
+  type: Number(values.type),
+  rollback: values.rollback === true,
+};
 const problems = updateRecordProblems(record);
 if (problems.length > 0) {
   console.error(`Not announced: ${problems.join('; ')}`);
@@ -37,5 +45,5 @@ const database = await openDatabase(file);
 await setUpdateRecord(database.db, record);
 await database.close();
 console.log(
-  `Announced version ${record.name} (${record.type === 2 ? 'installed silently' : 'offered'}): ${record.url || 'no package'}`,
+  `Announced version ${record.name} (${record.type === 2 ? 'installed silently' : 'offered'}${record.rollback ? ', a rollback' : ''}): ${record.url || 'no package'}`,
 );

@@ -5,6 +5,11 @@ export interface UpdateRecord {
   name: string;
   url: string;
   type: number;
+  /**
+   * The version is older than the one clients run and goes back on purpose: the host installs an
+   * older package only when the record says so.
+   */
+  rollback?: boolean;
 }
 
 const UPDATE_KEY = 'update';
@@ -17,11 +22,21 @@ export class SettingRepo {
     const row = await this.db.selectFrom('setting').select('value').where('key', '=', UPDATE_KEY).executeTakeFirst();
     if (!row) return null;
     const parsed = JSON.parse(row.value) as Partial<UpdateRecord>;
-    return { name: String(parsed.name ?? ''), url: String(parsed.url ?? ''), type: Number(parsed.type ?? 1) };
+    return {
+      name: String(parsed.name ?? ''),
+      url: String(parsed.url ?? ''),
+      type: Number(parsed.type ?? 1),
+      rollback: parsed.rollback === true,
+    };
   }
 
   async setUpdateRecord(record: UpdateRecord): Promise<void> {
-    const value = JSON.stringify({ name: record.name, url: record.url, type: record.type });
+    const value = JSON.stringify({
+      name: record.name,
+      url: record.url,
+      type: record.type,
+      rollback: record.rollback === true,
+    });
     await this.db
       .insertInto('setting')
       .values({ key: UPDATE_KEY, value })

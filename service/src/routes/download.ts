@@ -19,5 +19,8 @@ export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   // Nothing announced: the version a client starts with is current, so no update is offered.
   const noUpdate = { name: builtInVersion(), url: '', type: 1 };
-  app.post('/download', async () => ok((await ctx.repos.settings.updateRecord()) ?? noUpdate));
+  app.post('/download', async () => {
+    const record = await ctx.repos.settings.updateRecord();
+    return ok(record ? { name: record.name, url: record.url, type: record.type } : noUpdate);
+  });
 }
