@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import { demoUsers } from '../seed/index';
 import { logFormat, prettyStream } from './lib/log-format';
 import { createServer } from './server';
+import { startupLines } from './startup';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
@@ -12,16 +12,15 @@ const level = process.env.LOG_LEVEL ?? 'info';
 const pretty = logFormat(process.env.LOG_FORMAT, process.stdout.isTTY === true) === 'pretty';
 const colours = pretty && process.stdout.isTTY === true && !process.env.NO_COLOR;
 
-// A real installation seeds its own data folder (fresh ids), not a shared template copy.
+// A real installation seeds its own data folder (fresh ids), not a shared template copy; with
+// VELMORA_DEPLOYMENT=1 it seeds no demo accounts (see the README's deployment notes).
 const app = await createServer({
   dataDir,
   seedTemplate: false,
   logger: pretty ? { level, stream: prettyStream(process.stdout, colours) } : { level },
 });
 await app.listen({ port, host: 'localhost' });
-const demo = demoUsers[0];
-console.log(`Velmora is running at http://localhost:${port}/`);
-console.log(`Demo account: ${demo.account}  password: ${demo.password}`);
+for (const line of startupLines(app.velmora.settings, port)) console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

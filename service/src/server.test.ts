@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, setUpdateRecord } from './server';
+import { startupLines } from './startup';
 import { startTestService, type TestService } from './test-service';
 
 const CSP =
@@ -255,6 +256,26 @@ describe('slow clients', () => {
     } finally {
       clearInterval(dripping);
       socket.destroy();
+    }
+  });
+});
+
+describe('a deployment', () => {
+  it.each([
+    ['a local run', { deployment: false }, true],
+    ['a deployment', { deployment: true, publicOrigin: 'https://velmora.example' }, false],
+  ])('%s: demo accounts seeded and their password printed', async (_, settings, demo) => {
+    const run = await startTestService({ settings });
+    try {
+      const signIn = await run.post('client/login', { account: '13800000001', password: 'velmora123' });
+      expect(signIn.Success).toBe(demo);
+      const accounts = await run.app.velmora.db.selectFrom('client').select('ids').execute();
+      expect(accounts.length > 0).toBe(demo);
+      const printed = startupLines(run.app.velmora.settings, 8080).join('\n');
+      expect(printed.includes('velmora123')).toBe(demo);
+      expect(printed).toContain('8080');
+    } finally {
+      await run.close();
     }
   });
 });
