@@ -23,6 +23,7 @@ import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/download';
 import { fileRoutes } from './routes/files';
 import { newsRoutes } from './routes/news';
+import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
 import { uploadRoutes } from './routes/upload';
 
@@ -252,6 +253,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     universityRoutes,
     commentRoutes,
     collectionRoutes,
+    testRecordRoutes,
   ];
   await app.register(
     async (service) => {

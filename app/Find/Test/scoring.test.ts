@@ -34,17 +34,38 @@ describe('score', () => {
         [7, '8%'],
       ],
     },
-    { name: 'a tie of two: 50% each, type 2 before 6', given: yesTo({ 6: 1, 2: 1 }, 'B'), rows: [[2, '50%'], [6, '50%']] },
-    { name: 'thirds: 67% and 33%', given: yesTo({ 4: 2, 1: 1 }), rows: [[4, '67%'], [1, '33%']] },
+    {
+      name: 'a tie of two: 50% each, type 2 before 6',
+      given: yesTo({ 6: 1, 2: 1 }, 'B'),
+      rows: [
+        [2, '50%'],
+        [6, '50%'],
+      ],
+    },
+    {
+      name: 'thirds: 67% and 33%',
+      given: yesTo({ 4: 2, 1: 1 }),
+      rows: [
+        [4, '67%'],
+        [1, '33%'],
+      ],
+    },
     {
       name: 'a half rounds up: one of eight is 13%',
       given: yesTo({ 3: 1, 1: 7 }),
-      rows: [[1, '88%'], [3, '13%']],
+      rows: [
+        [1, '88%'],
+        [3, '13%'],
+      ],
     },
     {
       name: 'three equal thirds add up to 99%, not forced to 100%',
       given: yesTo({ 7: 1, 8: 1, 9: 1 }),
-      rows: [[7, '33%'], [8, '33%'], [9, '33%']],
+      rows: [
+        [7, '33%'],
+        [8, '33%'],
+        [9, '33%'],
+      ],
     },
     { name: 'every question 否: no rows', given: TYPES_OF.map((): Answer => 'B'), rows: [] },
     { name: 'nothing answered: no rows', given: [], rows: [] },

@@ -245,6 +245,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008-test-records': {
+    // The personality test's submissions: the result and the answers as Record text, per client.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('client_test_record')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('result', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_test_record_client')
+        .on('client_test_record')
+        .columns(['client_ids', 'seq desc'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

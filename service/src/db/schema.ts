@@ -169,6 +169,17 @@ export interface ClientCollectionTable {
   seq: Generated<number>;
 }
 
+export interface ClientTestRecordTable {
+  ids: string;
+  client_ids: string;
+  /** The result list as Record text: up to nine {name, bl}. */
+  result: string;
+  /** The answers as Record text: up to 108 {answer, score}, in question order. */
+  content: string;
+  createdate: string;
+  seq: Generated<number>;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -185,4 +196,5 @@ export interface Tables {
   score_rank: ScoreRankTable;
   news_comment: NewsCommentTable;
   client_collection: ClientCollectionTable;
+  client_test_record: ClientTestRecordTable;
 }

@@ -49,4 +49,6 @@ export const messages = {
   collectionType: '收藏类型不正确',
   collectionItemMissing: '要收藏的内容不存在或已删除',
   collectionMissing: '该收藏不存在或已取消',
+  testResultInvalid: '测试结果格式不正确',
+  testAnswersInvalid: '测试答案格式不正确',
 } as const;
