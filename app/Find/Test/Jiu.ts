@@ -118,6 +118,7 @@ function submit(): void {
     testView.hidden = true;
     resultView.hidden = false;
     renderResults(rows);
+    window.scrollTo(0, 0);
     net.post(
       `${servicePaths().postPath}clienttestrecord/save`,
       {
