@@ -91,21 +91,23 @@ describe('weixin sliders in Chromium', () => {
 
   it('plays entry animations: start state at once, end state over 0.8 s after the delay', async () => {
     await start(5000, true);
-    expect(await styleOf('#fly')).toEqual({
-      margin: '-100px',
+    // Margins are read as numbers: a frame that lands a hair after the start reads -99.9996px.
+    const marginOf = async (selector: string) => Number.parseFloat((await styleOf(selector)).margin);
+    expect(await styleOf('#fly')).toMatchObject({
       transform: '',
       start: "{'marginLeft':-100}",
       end: "{'marginLeft':10}",
     });
+    expect(await marginOf('#fly')).toBeCloseTo(-100, 1);
     await browser.page.clock.runFor(400);
-    const halfway = Number.parseFloat((await styleOf('#fly')).margin);
+    const halfway = await marginOf('#fly');
     expect(halfway).toBeGreaterThan(-100);
     expect(halfway).toBeLessThan(10);
-    expect((await styleOf('#late')).margin).toBe('-100px');
+    expect(await marginOf('#late')).toBeCloseTo(-100, 1);
     await browser.page.clock.runFor(1000);
-    expect((await styleOf('#fly')).margin).toBe('10px');
+    expect(await marginOf('#fly')).toBeCloseTo(10, 1);
     await browser.page.clock.runFor(500);
-    expect((await styleOf('#late')).margin).toBe('10px');
+    expect(await marginOf('#late')).toBeCloseTo(10, 1);
     // The second slide's element waits in its start state; a second initialisation keeps the stored states.
     expect((await styleOf('#grow')).transform).toBe('scale(0)');
     await browser.page.evaluate(() => {
