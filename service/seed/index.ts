@@ -22,6 +22,7 @@ import { attachToArticles, seedAttachments } from './attachments';
 import { seedCollections } from './collections';
 import { commenterAvatars, seedComments } from './comments';
 import { newsData, newsPictures, newsRows } from './content';
+import { seedIndustries } from './industries';
 import { drawPicture } from './pictures';
 import { seedUniversities } from './university-data';
 
@@ -85,6 +86,7 @@ function examYearOf(now: number): number {
 export async function seedDemo(database: OpenedDatabase, dataDir: string, now: number): Promise<void> {
   // Marked apart, so a data folder seeded before the universities came gets them too.
   seedUniversities(database, dataDir);
+  seedIndustries(database);
   if (seeded(database, 'demo')) return;
   const hashes = await Promise.all(demoUsers.map((u) => hashPassword(u.password)));
   const news = newsRows(now);

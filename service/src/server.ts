@@ -22,6 +22,8 @@ import { collectionRoutes } from './routes/collections';
 import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/download';
 import { fileRoutes } from './routes/files';
+import { fortuneRoutes } from './routes/fortune';
+import { industryRoutes } from './routes/industry';
 import { newsRoutes } from './routes/news';
 import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
@@ -254,6 +256,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     commentRoutes,
     collectionRoutes,
     testRecordRoutes,
+    industryRoutes,
+    fortuneRoutes,
   ];
   await app.register(
     async (service) => {

@@ -264,6 +264,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009-industries': {
+    // The industry classification: each level in classification order, a level's children by parent.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('industry')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('parent_ids', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('industry_level').on('industry').columns(['level', 'sort']).execute();
+      await db.schema.createIndex('industry_parent').on('industry').columns(['parent_ids', 'sort']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -180,6 +180,21 @@ export interface ClientTestRecordTable {
   seq: Generated<number>;
 }
 
+/** An industry of the classification: sections (level 1), divisions (2) and groups (3). */
+export interface IndustryTable {
+  ids: string;
+  level: number;
+  /** The classification's code ("A", "01", "011"). */
+  code: string;
+  name: string;
+  /** The description, plain text whose lines are separated by line feeds. */
+  content: string;
+  /** The industry one level up; empty for a section. */
+  parent_ids: string;
+  /** The place in the classification's order. */
+  sort: number;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -197,4 +212,5 @@ export interface Tables {
   news_comment: NewsCommentTable;
   client_collection: ClientCollectionTable;
   client_test_record: ClientTestRecordTable;
+  industry: IndustryTable;
 }

@@ -51,4 +51,9 @@ export const messages = {
   collectionMissing: '该收藏不存在或已取消',
   testResultInvalid: '测试结果格式不正确',
   testAnswersInvalid: '测试答案格式不正确',
+  industryMissing: '该行业不存在',
+  constellationMissing: '请先选择星座',
+  constellationUnknown: '没有这个星座，请重新选择',
+  zodiacMissing: '请先选择属相',
+  zodiacUnknown: '没有这个属相，请重新选择',
 } as const;
