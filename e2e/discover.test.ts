@@ -37,6 +37,7 @@ const texts = (frame: Frame, selector: string): Promise<string[]> =>
 
 /** The display lines of an element: its text split where the layout breaks it. */
 const lines = (frame: Frame, selector: string): Promise<string[]> =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what is checked.
   frame.locator(selector).evaluate((el) => (el as HTMLElement).innerText.split('\n'));
 
 const envelope = (Data: unknown, Success = true, Message = '') => JSON.stringify({ Success, Data, Message });
@@ -188,5 +189,106 @@ describe('the industry guide', () => {
     expect(levels).toEqual(['1', '1', '2']);
     expect(await host().toasts()).not.toContain('服务器繁忙，请稍后再试');
     await back(HUB);
+  });
+});
+
+describe("today's fortune", () => {
+  let fortune: Frame;
+  let select: Frame;
+
+  /** Opens the choice screen from a row and taps an option; returns the options that were listed. */
+  async function choose(row: '星座' | '属相', option: string): Promise<string[]> {
+    await fortune.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+    await host().waitForTop(SELECT);
+    select = await host().frameOf(SELECT);
+    const list = row === '星座' ? '#signList' : '#animalList';
+    await select.waitForFunction((l) => document.querySelectorAll(`${l} .list-row`).length === 12, list);
+    const shown = await texts(select, 'ul:not([hidden]) .list-title');
+    await select.getByRole('button', { name: option, exact: true }).click();
+    await host().waitForTop(FORTUNE);
+    return shown;
+  }
+
+  const headings = () => texts(fortune, '#fortuneBody .section-title');
+  const paragraphs = () => texts(fortune, '#fortuneBody .plain-text');
+
+  it('lists only the asked kind; a sign shows its sections, and choosing an animal clears it', async () => {
+    fortune = await openFromHub('星座、属相与性格', FORTUNE);
+    expect(await fortune.locator('.header-title').textContent()).toBe('星座属相');
+    expect(await fortune.locator('#fortuneArea').isHidden()).toBe(true);
+    expect(await checkAccessibility(fortune)).toEqual([]);
+
+    const signs = await choose('星座', '狮子座');
+    expect(signs).toHaveLength(12);
+    expect(signs).toContain('白羊座');
+    await fortune.locator('#fortuneArea').waitFor({ state: 'visible' });
+    expect(await fortune.locator('#signName').textContent()).toBe('狮子座');
+    expect(await headings()).toEqual([
+      '总体运势',
+      '爱情运势',
+      '工作运势',
+      '财运',
+      '健康指数',
+      '开运水晶',
+      '幸运颜色',
+      '幸运数字',
+      '贵人星座',
+      '宜、忌',
+    ]);
+    const daily = (
+      await servicePost<{ daily: Record<string, string> }>(host(), 'constellation', { constellation: 'leo' })
+    ).Data.daily;
+    expect((await paragraphs())[0]).toBe(daily.general);
+    expect(await fortune.locator('#fortuneNote').isVisible()).toBe(true);
+    expect(await checkAccessibility(fortune)).toEqual([]);
+
+    const animals = await choose('属相', '龙');
+    expect(animals).toContain('鼠');
+    expect(animals).not.toContain('白羊座');
+    await fortune.locator('#fortuneBody .section-title', { hasText: '旺财方位' }).waitFor();
+    expect([
+      await fortune.locator('#signName').textContent(),
+      await fortune.locator('#animalName').textContent(),
+    ]).toEqual(['', '龙']);
+    expect((await headings())[0]).toMatch(/^总体运势\([2-5]星\)$/);
+    expect(await checkAccessibility(select)).toEqual([]);
+  });
+
+  it('gives the same sign the same text on the same day, and clears the animal', async () => {
+    const before = (
+      await servicePost<{ daily: Record<string, string> }>(host(), 'constellation', { constellation: 'leo' })
+    ).Data.daily;
+    await choose('星座', '狮子座');
+    await fortune.locator('#fortuneBody .section-title', { hasText: '贵人星座' }).waitFor();
+    expect(await fortune.locator('#animalName').textContent()).toBe('');
+    expect((await paragraphs()).slice(0, 4)).toEqual([before.general, before.love, before.work, before.fortune]);
+  });
+
+  it('keeps its state when the choice screen is left with the back key', async () => {
+    await fortune.getByRole('button', { name: /^属相/ }).click();
+    await host().waitForTop(SELECT);
+    await back(FORTUNE);
+    expect(await fortune.locator('#signName').textContent()).toBe('狮子座');
+    expect(await fortune.locator('#fortuneBody .section-title', { hasText: '贵人星座' }).count()).toBe(1);
+  });
+
+  it('shows "没有数据" for a reply without daily, and empties the area on a failure under the new name', async () => {
+    const answers = [envelope({}), envelope(null, false, '服务器繁忙，请稍后再试')];
+    const handler = (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answers.shift() ?? envelope({}) });
+    await host().context.route('**/jf/itf/chinesezodiac', handler);
+    try {
+      await choose('属相', '虎');
+      await fortune.locator('#fortuneBody', { hasText: '没有数据' }).waitFor();
+      expect(await fortune.locator('#fortuneBody').textContent()).toBe('没有数据');
+      expect(await fortune.locator('#fortuneNote').isHidden()).toBe(true);
+      await choose('属相', '兔');
+      await host().waitForToast('服务器繁忙，请稍后再试');
+      expect(await fortune.locator('#animalName').textContent()).toBe('兔');
+      expect(await fortune.locator('#fortuneBody').textContent()).toBe('');
+      expect(await fortune.locator('#fortuneArea').isHidden()).toBe(true);
+    } finally {
+      await host().context.unroute('**/jf/itf/chinesezodiac', handler);
+    }
   });
 });

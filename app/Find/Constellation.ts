@@ -3,12 +3,14 @@
 // shown. A failed reply toasts its message and empties the content area, so no earlier fortune
 // stands under the new name. Arrivals change nothing: the last fortune stays between visits.
 import {
+  closeLoading,
   isObject,
   latest,
   messageOf,
   model,
   net,
   onload,
+  pageHooks,
   panel,
   type RecordObject,
   type RecordValue,
@@ -124,5 +126,8 @@ onload(() => {
     model.open(SELECT, { type: 2 }, (reply) => apply('animal', reply), 'slide-in-right'),
   );
 });
+
+// Nothing is loaded at arrival; the overlay only covers the first start.
+pageHooks.load = () => closeLoading();
 
 startPage();
