@@ -17,7 +17,8 @@ export interface BrowserPage {
   page: Page;
   /**
    * Opens a fresh blank page and loads the modules (paths from the repository root) as
-   * `window.modules`; with `clock` the page's timers and clock are Playwright's controllable ones.
+   * `window.modules`; with `clock` the page's timers and clock are Playwright's, paused once the modules
+   * have loaded, so time moves only when the test moves it.
    */
   load(modules: Readonly<Record<string, string>>, options?: { clock?: boolean }): Promise<void>;
   close(): Promise<void>;
@@ -68,6 +69,8 @@ export async function openBrowserPage(): Promise<BrowserPage> {
         content: `window.modules = {}; ${imports.join('\n')} window.modulesReady = true;`,
       });
       await page.waitForFunction(() => (window as unknown as { modulesReady?: boolean }).modulesReady === true);
+      // Time stands still from here until the test moves it, so nothing a test reads has run on its own.
+      if (options.clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     },
     async close() {
       await browser.close();
