@@ -102,13 +102,8 @@ export function selectAllPanel(
     button.dataset.group = String(group);
     if (option !== null) button.dataset.option = String(option);
     button.textContent = label;
-    if (option === null) {
-      // Read as "华东全选" by a screen reader; the screen shows the group's name alone.
-      const hint = document.createElement('span');
-      hint.className = 'sr-only';
-      hint.textContent = '全选';
-      button.append(hint);
-    }
+    // Read as "华东 全选" by a screen reader; the screen shows the group's name alone.
+    if (option === null) button.setAttribute('aria-label', `${label} 全选`);
     return button;
   };
 
