@@ -1,6 +1,8 @@
 // The framework's public entry: pages import what they use from here, set their hooks and publish
 // their names, and call `startPage()` last, which starts this window's page runtime.
 
+export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from './choice';
+export { selectAllPanel, selectAllState } from './choice';
 export type { CollectionKind, Collector } from './collect';
 export { COLLECTION_KIND, collections, collector } from './collect';
 export { dataset, signOut } from './dataset';

@@ -17,6 +17,7 @@ import { loggedPath } from './lib/log-format';
 import { messages } from './lib/messages';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './lib/rate-limit';
 import { areaRoutes } from './routes/area';
+import { choiceRoutes } from './routes/choice';
 import { clientRoutes } from './routes/client';
 import { collectionRoutes } from './routes/collections';
 import { commentRoutes } from './routes/comments';
@@ -253,6 +254,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     downloadRoutes,
     newsRoutes,
     universityRoutes,
+    choiceRoutes,
     commentRoutes,
     collectionRoutes,
     testRecordRoutes,
