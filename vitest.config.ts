@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts', 'testing/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['scripts/chromium.mjs'],
+          // Some unit tests drive a real browser page; on a loaded machine they need more than 5 s.
+          testTimeout: 20_000,
         },
       },
       {
