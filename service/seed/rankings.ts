@@ -274,7 +274,7 @@ function editions(raw: Database.Database): Edition[] {
   for (const [code, universities] of offered) {
     for (const [ids, major] of universities) {
       const university = byIds.get(ids);
-      if (!university || university.bachelor !== 1) continue;
+      if (university?.bachelor !== 1) continue;
       const value = Math.min(95, femaleShare(university) + classShare(code));
       byMajor.push({ university, value, name: `${major.name}（${university.name}）` });
     }
