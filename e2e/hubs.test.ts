@@ -99,7 +99,7 @@ describe('the hubs of a signed-in student', () => {
       { title: '高校综合排行榜', sub: line, page: 'ZHList', data: { type: '1' }, event: 'university_ZHList' },
       { title: '留学指数排行榜', sub: line, page: 'StudyList', data: { type: '2' }, event: 'university_StudyList' },
       {
-        title: '学科专业排行排行榜',
+        title: '学科专业排行榜',
         sub: '1、金融 2、医学 3、计算机...',
         page: 'MajorList',
         data: { type: '3' },

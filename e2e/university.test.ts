@@ -222,7 +222,7 @@ describe('the university detail', () => {
     expect(await info.locator('.major-con').nth(1).isVisible()).toBe(false);
     expect(await checkAccessibility(info)).toEqual([]);
     await info.getByRole('tab', { name: '排名' }).click();
-    await expect.poll(() => info.getByText('暂无排名').isVisible()).toBe(true);
+    await expect.poll(() => info.getByText('高校综合排名').isVisible()).toBe(true);
     await back();
   });
 

@@ -24,6 +24,7 @@ import { commenterAvatars, seedComments } from './comments';
 import { newsData, newsPictures, newsRows } from './content';
 import { seedIndustries } from './industries';
 import { drawPicture } from './pictures';
+import { seedRankings } from './rankings';
 import { seedUniversities } from './university-data';
 
 const require = createRequire(import.meta.url);
@@ -87,6 +88,7 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
   // Marked apart, so a data folder seeded before the universities came gets them too.
   seedUniversities(database, dataDir);
   seedIndustries(database);
+  seedRankings(database);
   if (seeded(database, 'demo')) return;
   const hashes = await Promise.all(demoUsers.map((u) => hashPassword(u.password)));
   const news = newsRows(now);

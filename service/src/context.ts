@@ -12,6 +12,7 @@ import { ClientRepo, type ClientRow } from './repos/client-repo';
 import { CollectionRepo } from './repos/collection-repo';
 import { CommentRepo } from './repos/comment-repo';
 import { NewsRepo } from './repos/news-repo';
+import { RankRepo } from './repos/rank-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UniversityRepo } from './repos/university-repo';
 import { UploadRepo } from './repos/upload-repo';
@@ -69,6 +70,7 @@ export interface Repos {
   universities: UniversityRepo;
   comments: CommentRepo;
   collections: CollectionRepo;
+  ranks: RankRepo;
 }
 
 /**
@@ -104,6 +106,7 @@ export function createRepos(db: Db): Repos {
     universities: new UniversityRepo(db),
     comments: new CommentRepo(db),
     collections: new CollectionRepo(db),
+    ranks: new RankRepo(db),
   };
 }
 

@@ -26,6 +26,7 @@ import { fileRoutes } from './routes/files';
 import { fortuneRoutes } from './routes/fortune';
 import { industryRoutes } from './routes/industry';
 import { newsRoutes } from './routes/news';
+import { rankRoutes } from './routes/rank';
 import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
 import { uploadRoutes } from './routes/upload';
@@ -260,6 +261,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     testRecordRoutes,
     industryRoutes,
     fortuneRoutes,
+    rankRoutes,
   ];
   await app.register(
     async (service) => {

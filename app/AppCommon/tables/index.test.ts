@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { area, type Province, provinces, subject, subTypes } from './index';
+import { rankingClasses } from './rankings';
 
 describe('region table', () => {
   it('flattens to the 34 provinces region by region, ids 1 to 34 once each', () => {
@@ -39,4 +40,18 @@ it('cannot be changed by a screen', () => {
     (subject[0] as { name: string }).name = 'x';
   }).toThrow(TypeError);
   expect(subject[0].name).toBe('哲学');
+});
+
+describe('ranking tables', () => {
+  it('lists the 30 subject classes of the subject ranking in picker order, codes with their leading zero', () => {
+    expect(rankingClasses).toHaveLength(30);
+    expect(rankingClasses.slice(0, 4)).toEqual([
+      { id: '1005', name: '中医学类' },
+      { id: '1006', name: '中西医结合类' },
+      { id: '1002', name: '临床医学类' },
+      { id: '0402', name: '体育学类' },
+    ]);
+    expect(rankingClasses.at(-1)).toEqual({ id: '0827', name: '食品科学与工程类' });
+    expect(new Set(rankingClasses.map((c) => c.id)).size).toBe(30);
+  });
 });

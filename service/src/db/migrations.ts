@@ -281,6 +281,41 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('industry_parent').on('industry').columns(['parent_ids', 'sort']).execute();
     },
   },
+  '0010-rankings': {
+    // A ranking edition (one year of a ranking type) and its entries. An entry's place counts within
+    // its filter group (a subject class or a province, '' and 0 when the ranking has none).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rank')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        // The editions of a type are listed in this order.
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        // '' or the filter that picks an entry group: 'category_code' or 'province_ids'.
+        .addColumn('filter', 'text', (c) => c.notNull())
+        // 1 when the university detail shows a university's places in this edition.
+        .addColumn('on_detail', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rank_type').on('rank').columns(['type', 'sort']).execute();
+      await db.schema
+        .createTable('rank_detail')
+        .addColumn('rank_ids', 'text', (c) => c.notNull())
+        .addColumn('category_code', 'text', (c) => c.notNull())
+        .addColumn('province_id', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('university_ids', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('university_name', 'text', (c) => c.notNull())
+        .addColumn('detail_name', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rank_detail_pk', ['rank_ids', 'category_code', 'province_id', 'seq'])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+      await db.schema.createIndex('rank_detail_university').on('rank_detail').column('university_ids').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

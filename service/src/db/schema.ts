@@ -195,6 +195,36 @@ export interface IndustryTable {
   sort: number;
 }
 
+/** One edition (a year) of a ranking type. */
+export interface RankTable {
+  /** The edition's rank id. */
+  ids: string;
+  /** 1 comprehensive, 2 study-abroad index, 3 subject, 4 admissions by province, 5 application heat, 6 female share. */
+  type: number;
+  /** The ranking's name as the university detail groups places by it. */
+  name: string;
+  year: number;
+  sort: number;
+  /** '' or the filter that picks an entry group: 'category_code' or 'province_ids'. */
+  filter: string;
+  on_detail: number;
+}
+
+/** One entry of an edition, placed `seq` within its subject class or province ('' and 0 when none). */
+export interface RankDetailTable {
+  rank_ids: string;
+  category_code: string;
+  province_id: number;
+  seq: number;
+  university_ids: string;
+  name: string;
+  university_name: string;
+  /** The major of a subject-ranking entry; '' otherwise. */
+  detail_name: string;
+  /** The entry's value (place, index, score, count, share or heat) as shown. */
+  content: string;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -213,4 +243,6 @@ export interface Tables {
   client_collection: ClientCollectionTable;
   client_test_record: ClientTestRecordTable;
   industry: IndustryTable;
+  rank: RankTable;
+  rank_detail: RankDetailTable;
 }

@@ -56,4 +56,8 @@ export const messages = {
   constellationUnknown: '没有这个星座，请重新选择',
   zodiacMissing: '请先选择属相',
   zodiacUnknown: '没有这个属相，请重新选择',
+  rankTypeMissing: '请选择排行榜类型',
+  rankMissing: '请选择排行榜',
+  rankUnknown: '该排行榜不存在，请重新选择',
+  rankClassMissing: '请先选择学科',
 } as const;

@@ -112,8 +112,8 @@ describe('university detail', () => {
       is985: 1,
       is211: 1,
       is_collection: false,
-      rank_list: [],
     });
+    expect(Data.rank_list).toContainEqual(expect.objectContaining({ rank_name: '高校综合排名', detial_seq: 1 }));
     expect(Data.university_introduce).toContain(
       '北京大学是教育部直属的本科院校，位于北京市，是985工程、211工程建设高校。',
     );

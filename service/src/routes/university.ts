@@ -36,14 +36,12 @@ export async function universityRoutes(app: FastifyInstance): Promise<void> {
   const view = async (form: FormBody, ids: string) => {
     const row = isId(ids) ? await universities.byIds(ids) : undefined;
     if (!row) return fail(messages.universityMissing);
-    const [majors, collection] = await Promise.all([universities.majors(ids), collectionOf(ctx, form, ids)]);
-    return ok({
-      ...row,
-      ...collection,
-      major_list: majors,
-      // Ranking places come with the ranking lists.
-      rank_list: [],
-    });
+    const [majors, places, collection] = await Promise.all([
+      universities.majors(ids),
+      ctx.repos.ranks.places(ids),
+      collectionOf(ctx, form, ids),
+    ]);
+    return ok({ ...row, ...collection, major_list: majors, rank_list: places });
   };
   app.post<{ Params: { id: string } }>('/university/view/:id', (request) =>
     view(formOfRequest(request), request.params.id),

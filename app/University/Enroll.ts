@@ -1,0 +1,4 @@
+// University/Enroll: a ranking screen; what it shows is its row of the ranking members.
+import { startRanking } from './ranking';
+
+startRanking('Enroll');
