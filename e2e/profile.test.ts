@@ -258,7 +258,7 @@ describe('the profile screens', () => {
     await host().dialog.actionSheet(shanghai[0].city_name);
     await edit.getByRole('button', { name: /省\/直辖市/ }).click();
     await host().dialog.actionSheet('江苏');
-    expect(await pickerTexts(edit)).toMatchObject({ province_ids: '江苏', city_ids: '请选择' });
+    await expect.poll(() => pickerTexts(edit)).toMatchObject({ province_ids: '江苏', city_ids: '请选择' });
 
     await edit.locator('input[name="name"]').fill('林晓雨');
     await edit.locator('input[name="email"]').fill('xiaoyu@example.com');
