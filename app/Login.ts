@@ -1,6 +1,7 @@
 // Login: the launch page, and the page that screens admitting no guests open again. At the
 // bridge-ready event it checks for a newer version, signs in at once with the saved sign-in (the form
-// stays hidden) or shows its form, wires the guest entry and preloads the news home.
+// stays hidden) or shows its form, wires the guest entry and preloads the news home. On the first
+// start a privacy notice comes first: the app starts only once the student has agreed.
 import {
   busy,
   checkUpdate,
@@ -19,8 +20,12 @@ import {
   servicePaths,
   startPage,
 } from './AppCommon';
+import { passwordToggles } from './shared/password-toggle';
 
 const INDEX = '_www/index.html';
+/** The key of the kept consent, and the version of the notice it was given to. */
+const CONSENT = 'PrivacyConsent';
+const CONSENT_VERSION = '1';
 
 const header = document.getElementById('loginHeader') as HTMLElement;
 const form = document.getElementById('loginForm') as HTMLElement;
@@ -96,7 +101,8 @@ function savedSignIn(): RecordObject | null {
   return isObject(saved) && typeof saved.account === 'string' && saved.account !== '' ? saved : null;
 }
 
-onload(() => {
+/** The app's start: the update check, the saved sign-in or the form, and the news home preloaded. */
+function start(): void {
   checkUpdate();
   const saved = savedSignIn();
   if (saved) {
@@ -105,6 +111,35 @@ onload(() => {
   } else {
     showForm();
   }
+  model.add(INDEX);
+}
+
+/**
+ * The privacy notice of the first start: nothing starts (no request, no sign-in) until "同意", which
+ * is kept, so the notice shows once. "不同意" keeps the notice and says how to go on.
+ */
+function askConsent(then: () => void): void {
+  if (dataset.local.get(CONSENT, '') === CONSENT_VERSION) {
+    then();
+    return;
+  }
+  const notice = document.getElementById('consent') as HTMLElement;
+  const refused = document.getElementById('consentRefused') as HTMLElement;
+  notice.hidden = false;
+  notice.focus();
+  document.getElementById('consentAgree')?.addEventListener('click', () => {
+    dataset.local.set(CONSENT, CONSENT_VERSION);
+    notice.hidden = true;
+    then();
+  });
+  document.getElementById('consentRefuse')?.addEventListener('click', () => {
+    refused.hidden = false;
+  });
+}
+
+onload(() => {
+  passwordToggles(form);
+  askConsent(start);
   loginBtn.addEventListener('click', signIn);
   // Enter taps the button, so the sign-in is reported as a usage event like a tap.
   form.addEventListener('keydown', (event) => {
@@ -114,7 +149,6 @@ onload(() => {
     }
   });
   lookBtn.addEventListener('click', enterAsGuest);
-  model.add(INDEX);
 });
 
 startPage();

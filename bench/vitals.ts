@@ -9,7 +9,7 @@
 // Figures only: a benchmark never fails on them. Run after building: npx tsx bench/vitals.ts
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { DEMO } from '../e2e/session';
-import { type Host, startHost } from '../e2e/support';
+import { agreedToPrivacyNotice, type Host, startHost } from '../e2e/support';
 import type { VelmoraHost } from '../host/src/bridge';
 import { summary, summaryHeader } from './lib/stats';
 
@@ -72,6 +72,7 @@ async function phone(host: Host): Promise<{ context: BrowserContext; page: Page;
     hasTouch: true,
     baseURL: host.baseURL,
   });
+  await agreedToPrivacyNotice(context);
   await context.addInitScript(WATCH_VITALS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { storeText } from '../../app/AppCommon/dataset/local';
 import type { StatisticsRecord, TransitionRecord, VelmoraHost, WindowSummary } from '../../host/src/bridge';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { createServer } from '../../service/src/server';
@@ -28,9 +29,18 @@ export interface HostOptions {
   touch?: boolean;
   /** Force the phone frame (`'frame'`, `?device=1`) or full screen (`'full'`, `?device=0`). */
   device?: 'frame' | 'full';
+  /**
+   * Whether a fresh install has already agreed to the first start's privacy notice (default true, so
+   * that Login starts at once); false shows the notice.
+   */
+  consent?: boolean;
 }
 
-type ScreenOptions = Pick<HostOptions, 'launch' | 'width' | 'height' | 'viewport' | 'touch' | 'device'>;
+type ScreenOptions = Pick<HostOptions, 'launch' | 'width' | 'height' | 'viewport' | 'touch' | 'device' | 'consent'>;
+
+/** The kept consent as the app stores it (key and store text). */
+const CONSENT_KEY = 'velmora:PrivacyConsent';
+const CONSENT_TEXT = storeText('1');
 
 export type ConfirmChoice = string | number | 'dismiss';
 export type SheetChoice = string | number | 'cancel' | 'dismiss';
@@ -89,6 +99,19 @@ export interface Host {
   /** Reload the host page in the same context (storage kept), as when the phone starts the app again. */
   reload(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Makes a fresh browser context start as an install whose student has agreed to the privacy notice:
+ * the consent is kept, as the app keeps it, before the app's first page runs.
+ */
+export async function agreedToPrivacyNotice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([key, text]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    },
+    [CONSENT_KEY, CONSENT_TEXT] as const,
+  );
 }
 
 function hostAddress(baseURL: string, options: ScreenOptions): string {
@@ -178,6 +201,7 @@ async function open(
       baseURL,
       ...(screen.touch ? { hasTouch: true, isMobile: true } : {}),
     });
+    if (screen.consent !== false) await agreedToPrivacyNotice(context);
     page = await context.newPage();
     await openPage();
   };
