@@ -1,7 +1,8 @@
 import type { Frame, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serviceFields, servicePost, signIn } from './session';
-import { checkAccessibility, useHost } from './support';
+import type { VelmoraHost } from '../host/src/bridge';
+import { DEMO, enterAsGuest, recordRequests, serviceFields, servicePost, signIn } from './session';
+import { checkAccessibility, useHost, waitForShown, watchReplies } from './support';
 
 const host = useHost();
 
@@ -22,7 +23,15 @@ const raw = () =>
   (
     host().server as unknown as {
       velmora: {
-        database: { raw: { prepare(sql: string): { run(...a: unknown[]): unknown; get(...a: unknown[]): unknown } } };
+        database: {
+          raw: {
+            prepare(sql: string): {
+              run(...a: unknown[]): unknown;
+              get(...a: unknown[]): unknown;
+              all(...a: unknown[]): unknown[];
+            };
+          };
+        };
       };
     }
   ).velmora.database.raw;
@@ -170,8 +179,8 @@ describe('the university detail', () => {
   async function open(name: string): Promise<void> {
     await submit(search, name);
     await search.locator('#universityList .list-row', { hasText: name }).first().click();
-    await host().waitForTop(INFO);
-    info = await host().frameOf(INFO);
+    // Taps land where the window rests, once it has slid in.
+    info = await waitForShown(host(), INFO);
     await info.waitForFunction((n) => document.getElementById('universityName')?.textContent === n, name);
   }
 
@@ -224,6 +233,99 @@ describe('the university detail', () => {
     await info.getByRole('tab', { name: '排名' }).click();
     await expect.poll(() => info.getByText('高校综合排名').isVisible()).toBe(true);
     await back();
+  });
+
+  describe('collecting', () => {
+    let token: string;
+    const collectBtn = () => info.locator('#collectBtn');
+    const iconOn = () => collectBtn().evaluate((el) => el.classList.contains('on'));
+    const toastCount = async (text: string) => (await host().toasts()).filter((t) => t === text).length;
+    /** Taps the icon and waits for the toast it is answered with (counted, as earlier taps showed it too). */
+    async function tap(toast: string): Promise<void> {
+      const before = await toastCount(toast);
+      await collectBtn().click();
+      await expect.poll(() => toastCount(toast), { timeout: 10_000 }).toBe(before + 1);
+    }
+    /** The demo account's collection records of a university. */
+    const collected = (ids: string): number =>
+      (
+        raw()
+          .prepare('select count(*) n from client_collection where client_ids = ? and type = 2 and fk_ids = ?')
+          .get(token, ids) as { n: number }
+      ).n;
+    /** Names of universities with a name of their own that the demo account has not collected. */
+    const uncollected = (n: number): string[] =>
+      (
+        raw()
+          .prepare(
+            `select name from university where is985 = 1 and ids not in
+               (select fk_ids from client_collection where client_ids = ? and type = 2)
+             order by code limit ?`,
+          )
+          .all(token, n) as { name: string }[]
+      ).map((r) => r.name);
+
+    beforeAll(async () => {
+      token = (await servicePost<{ ids: string }>(host(), 'client/login', DEMO)).Data.ids;
+    });
+
+    it('shows a collected university collected at its next opening, another one not', async () => {
+      const [a, b] = uncollected(2);
+      await open(a);
+      expect(await iconOn()).toBe(false);
+      await tap('收藏成功');
+      expect(await iconOn()).toBe(true);
+      expect(collected(await idsOf(a))).toBe(1);
+      expect(await checkAccessibility(info)).toEqual([]);
+      await back();
+      await open(b);
+      await expect.poll(iconOn).toBe(false);
+      await back();
+      await open(a);
+      await expect.poll(iconOn).toBe(true);
+      await tap('取消收藏成功');
+      expect(await iconOn()).toBe(false);
+      expect(collected(await idsOf(a))).toBe(0);
+      await back();
+    });
+
+    it('never collects A when B is opened while A’s reply is held', async () => {
+      const [a, b] = uncollected(2);
+      const [aIds, bIds] = [await idsOf(a), await idsOf(b)];
+      const saves = recordRequests(host(), 'clientcollection/save');
+      const replies = await watchReplies(host());
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const match = (url: URL) => url.pathname === `/jf/itf/university/view/${aIds}`;
+      const hold = async (route: Route): Promise<void> => {
+        await held;
+        await route.fallback();
+      };
+      await host().context.route(match, hold);
+      try {
+        const asked = host().context.waitForEvent('request', (r) => match(new URL(r.url())));
+        await submit(search, a);
+        await search.locator('#universityList .list-row', { hasText: a }).first().click();
+        await waitForShown(host(), INFO);
+        await asked;
+        // Inert until a reply of this arrival has come.
+        await collectBtn().click();
+        await back();
+        await open(b);
+        release();
+        await replies.handled(info, `university/view/${aIds}`);
+        expect(await info.locator('#universityName').textContent()).toBe(b);
+        await tap('收藏成功');
+        expect(saves.map((f) => f.get('clientcollection.fk_ids'))).toEqual([bIds]);
+        expect([collected(aIds), collected(bIds)]).toEqual([0, 1]);
+      } finally {
+        release();
+        await host().context.unroute(match, hold);
+      }
+      await back();
+    });
   });
 
   it('an unknown university leaves no page that looks like one', async () => {
@@ -321,5 +423,26 @@ describe('the score lines', () => {
     await scrollToEnd(yearList);
     await expect.poll(() => yearList.locator('.last-load').isVisible()).toBe(true);
     expect(await yearList.locator(lines).count()).toBe(20);
+  });
+});
+
+describe('a guest', () => {
+  it('collecting a university toasts "请登录后再来收藏" and opens Login, with no request', async () => {
+    await host().reset();
+    const index = await enterAsGuest(host());
+    await index.locator('.tabbar').getByRole('button', { name: '高校' }).click();
+    await host().waitForTop('_www/University/Index.html');
+    hub = await host().frameOf('_www/University/Index.html');
+    const search = await openFromHub('请输入要找的高校', SEARCH);
+    await submit(search, '北京大学');
+    await search.locator('#universityList .list-row', { hasText: '北京大学' }).first().click();
+    await host().waitForTop(INFO);
+    const info = await host().frameOf(INFO);
+    await info.waitForFunction(() => document.getElementById('universityName')?.textContent === '北京大学');
+    const requests = recordRequests(host(), 'clientcollection/');
+    await info.locator('#collectBtn').click();
+    await host().waitForToast('请登录后再来收藏');
+    await host().page.waitForFunction(() => (window.velmoraHost as VelmoraHost).topWindowId() === '_www%2FLogin');
+    expect(requests).toHaveLength(0);
   });
 });

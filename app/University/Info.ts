@@ -1,8 +1,11 @@
 // University/Info: one university in four tabs (introduction with logo and region, majors as an
 // accordion, related information, ranking places). The window is reused: each arrival shows the
 // university of its page data, an earlier arrival's reply is dropped, and the selected tab stays.
+// The collection icon is inert from each arrival until that arrival's own reply has come.
 import {
+  COLLECTION_KIND,
   closeLoading,
+  collector,
   fileAddress,
   isObject,
   latest,
@@ -30,6 +33,7 @@ const relatedText = byId('relatedText');
 const majorList = byId('majorList');
 const rankGroups = byId('rankGroups');
 const tabBox = byId('tabBox');
+const collect = collector(COLLECTION_KIND.university, byId('collectBtn'));
 
 const text = (value: RecordValue | undefined): string => (value == null ? '' : String(value));
 
@@ -119,7 +123,7 @@ function renderRanks(places: RecordObject[]): void {
   rankGroups.replaceChildren(...nodes);
 }
 
-function render(record: RecordObject): void {
+function render(id: string, record: RecordObject): void {
   title.textContent = text(record.name);
   setPlainText(introText, record.university_introduce);
   setPlainText(relatedText, record.schoolfellow);
@@ -129,6 +133,7 @@ function render(record: RecordObject): void {
   logo.src = fileAddress(`upload/${text(record.logo)}`);
   logo.alt = `${text(record.name)}校徽`;
   logo.hidden = false;
+  collect.show(id, record.is_collection === true, record.collection_ids);
   renderMajors(recordsOf(record.major_list));
   renderRanks(recordsOf(record.rank_list));
 }
@@ -142,18 +147,20 @@ onload(() => {
     const row = event.target instanceof Element ? event.target.closest('.major-row') : null;
     if (row) toggleMajor(row);
   });
+  byId('collectBtn').addEventListener('click', () => collect.toggle());
 });
 
 pageHooks.load = ({ data }) => {
   const turn = view.next();
   const id = text(data.id);
+  collect.reset();
   net.post(
     `${servicePaths().postPath}university/view/${encodeURIComponent(id)}`,
     {},
     turn.wrap(
       onSuccess((record) => {
         if (!isObject(record)) return;
-        render(record);
+        render(id, record);
         turn.ready();
         closeLoading();
       }),

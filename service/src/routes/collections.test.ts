@@ -81,6 +81,29 @@ describe('news/view/', () => {
   });
 });
 
+describe('university/view/', () => {
+  it('tells the token’s user of their own collection of the university; guests and no token see none', async () => {
+    const university = (
+      s.app.velmora.database.raw
+        .prepare(
+          'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1 offset 5',
+        )
+        .get() as { ids: string }
+    ).ids;
+    const state = async (token?: string) => {
+      const { Success, Data } = await s.post(`university/view/${university}`, token === undefined ? {} : { token });
+      expect(Success).toBe(true);
+      return { is_collection: Data.is_collection, collection_ids: Data.collection_ids };
+    };
+    const none = { is_collection: false, collection_ids: '' };
+    const record = (await save(mine, university, { 'clientcollection.type': '2' })).Data;
+    expect(await state(mine)).toEqual({ is_collection: true, collection_ids: record.ids });
+    for (const token of [undefined, '', guest, theirs, 'f'.repeat(32)]) expect(await state(token)).toEqual(none);
+    await s.post(`clientcollection/delete/${record.ids}`, { token: mine });
+    expect(await state(mine)).toEqual(none);
+  });
+});
+
 describe('clientcollection', () => {
   it('saves an item once, even twice at the same time', async () => {
     const [a, b] = await Promise.all([save(mine, free[2]), save(mine, free[2])]);

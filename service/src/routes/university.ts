@@ -6,17 +6,21 @@ import { isId } from '../lib/ids';
 import { paging } from '../lib/lists';
 import { messages } from '../lib/messages';
 
+/** The collection kind of universities. */
+const UNIVERSITY_KIND = 2;
+
 /**
- * The collection state of a university (collection kind 2) for the request's student. The seam for
- * the collection store: until collections are kept, no university is collected.
+ * The collection state of a university for the token's user: their record's id when they have
+ * collected it; not collected for guests and requests without a token.
  */
 async function collectionOf(
   ctx: Context,
   form: FormBody,
-  _universityIds: string,
+  universityIds: string,
 ): Promise<{ is_collection: boolean; collection_ids: string }> {
-  await currentUser(ctx, form);
-  return { is_collection: false, collection_ids: '' };
+  const user = await currentUser(ctx, form);
+  const collected = user ? await ctx.repos.collections.find(user.ids, UNIVERSITY_KIND, universityIds) : undefined;
+  return { is_collection: collected !== undefined, collection_ids: collected?.ids ?? '' };
 }
 
 /** The university search, a university's detail and majors, and the admission score lines. */
