@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { listPage, type Page, type Paging } from '../lib/lists';
+import { likeLiteral } from '../lib/names';
 
 const LIST_COLUMNS = [
   'ids',
@@ -48,16 +50,20 @@ export class NewsRepo {
   }
 
   /**
-   * A page of a type's articles (all types when null), newest first. The page's row ids are found
-   * on the index alone and only those rows are read, so skipping earlier pages stays cheap; the
-   * count comes from the per-type counts that triggers keep.
+   * A page of a type's articles (all types when null), newest first, of those whose title holds
+   * `title` as a literal substring when one is given (letters in any case). The page's row ids are
+   * found on the index alone and only those rows are read, so skipping earlier pages stays cheap;
+   * without a title the count comes from the per-type counts that triggers keep.
    */
-  page(type: number | null, paging: Paging): Promise<Page<NewsListRow>> {
+  page(type: number | null, paging: Paging, title = ''): Promise<Page<NewsListRow>> {
+    const titled = title.trim();
+    const holdsTitle = sql<boolean>`title like ${`%${likeLiteral(titled)}%`} escape '\\'`;
     return listPage(
       paging,
       (limit, offset) => {
         let keys = this.db.selectFrom('news').select('seq');
         if (type !== null) keys = keys.where('type', '=', type);
+        if (titled !== '') keys = keys.where(holdsTitle);
         keys = keys.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(limit).offset(offset);
         return this.db
           .selectFrom('news')
@@ -68,6 +74,14 @@ export class NewsRepo {
           .execute();
       },
       async () => {
+        if (titled !== '') {
+          let count = this.db
+            .selectFrom('news')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(holdsTitle);
+          if (type !== null) count = count.where('type', '=', type);
+          return Number((await count.executeTakeFirstOrThrow()).n);
+        }
         let count = this.db
           .selectFrom('news_count')
           .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'));

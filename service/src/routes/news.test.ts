@@ -100,6 +100,61 @@ describe('news', () => {
     });
   });
 
+  describe('by words of the title', () => {
+    beforeAll(() => {
+      const raw = s.app.velmora.database.raw;
+      raw.prepare("insert into news_type (val, names, sort) values (96, '标题', 96)").run();
+      const insert = raw.prepare(
+        `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+         values (lower(hex(randomblob(16))), ?, ?, '', '', '', '', '', '', '', ?)`,
+      );
+      for (const [i, title] of [
+        '招生100%透明',
+        '招生_规则',
+        '招生\\说明',
+        'ABC招生指南',
+        '招生100%透明（续）',
+      ].entries()) {
+        insert.run(96, title, dateTime(new Date(2026, 1, 1, 0, i).getTime()));
+      }
+    });
+
+    const titles = async (fields: Record<string, string>) => {
+      const { Success, Data } = await s.post('news', fields);
+      expect(Success).toBe(true);
+      return { titles: Data.list.map((n: { title: string }) => n.title), totalRow: Data.totalRow };
+    };
+
+    it.each([
+      ['% literally', { '_query.title': '100%' }, ['招生100%透明（续）', '招生100%透明']],
+      ['_ literally', { '_query.title': '_' }, ['招生_规则']],
+      ['\\ literally', { '_query.title': '\\' }, ['招生\\说明']],
+      ['no wildcard inside a text', { '_query.title': '招生%透明' }, []],
+      ['letters in any case', { '_query.title': 'abc' }, ['ABC招生指南']],
+      [
+        'within a type, newest first',
+        { '_query.type': '96', '_query.title': '招生' },
+        ['招生100%透明（续）', 'ABC招生指南', '招生\\说明', '招生_规则', '招生100%透明'],
+      ],
+      ['outside the type nothing', { '_query.type': '1', '_query.title': '100%' }, []],
+    ])('matches %s', async (_, fields, expected) => {
+      expect(await titles(fields)).toEqual({ titles: expected, totalRow: expected.length });
+    });
+
+    it('pages a title search and counts all it finds', async () => {
+      const fields = { '_query.type': '96', '_query.title': '招生', pageSize: '2' };
+      const pages = [];
+      for (const pageNumber of ['1', '2', '3', '4']) pages.push(await titles({ ...fields, pageNumber }));
+      expect(pages.map((p) => [p.titles.length, p.totalRow])).toEqual([
+        [2, 5],
+        [2, 5],
+        [1, 5],
+        [0, 5],
+      ]);
+      expect(await titles({ '_query.type': '96', '_query.title': '  ' })).toMatchObject({ totalRow: 5 });
+    });
+  });
+
   it('holds at least 300 articles', async () => {
     expect((await s.post('news', { pageSize: '1' })).Data.totalRow).toBeGreaterThanOrEqual(300);
   });
@@ -108,7 +163,7 @@ describe('news', () => {
     [{ pageSize: '0' }, '分页参数不正确'],
     [{ pageNumber: '-1' }, '分页参数不正确'],
     [{ pageSize: '2x' }, '分页参数不正确'],
-    [{ '_query.title': 'x' }, '不支持的筛选条件：title'],
+    [{ '_query.content': 'x' }, '不支持的筛选条件：content'],
     [{ '_query.type': '1 or 1=1' }, '筛选条件格式不正确：type'],
     [{ '_query.type': '1'.repeat(1000) }, '筛选条件格式不正确：type'],
     [{ '_query.type': '1'.repeat(1001) }, '筛选条件过长：type（最多1000个字符）'],

@@ -10,17 +10,18 @@ import { messages } from '../lib/messages';
 const NEWS_KIND = 1;
 
 /**
- * The news list by type (type 2 holds the featured carousel items), the list of types, and one
- * article with whether the token's user has collected it.
+ * The news list by type (type 2 holds the featured carousel items) and by a text in the title, the
+ * list of types, and one article with whether the token's user has collected it.
  */
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   app.post('/news', async (request) => {
     const form = formOfRequest(request);
-    const query = filters(form, ['type']);
+    const query = filters(form, ['type', 'title']);
     if (query.type !== undefined && !/^\d{1,4}$/.test(query.type))
       throw new ServiceFailure(messages.filterValue('type'));
-    return ok(await ctx.repos.news.page(query.type === undefined ? null : Number(query.type), paging(form)));
+    const type = query.type === undefined ? null : Number(query.type);
+    return ok(await ctx.repos.news.page(type, paging(form), query.title));
   });
 
   app.post('/news/newstype', async () => ok(await ctx.repos.news.types()));
