@@ -254,7 +254,7 @@ describe('the hubs of a signed-in student', () => {
     expect((await host().transitions()).length).toBe(moves);
   });
 
-  it('Search shows its fixed sample rows and does nothing when used', async () => {
+  it('Search opens on its suggestions, searches what is typed, and "取消" closes it', async () => {
     const hub = await host().frameOf('_www/My/Index.html');
     await hub.getByRole('button', { name: '搜索' }).click();
     // The back key used at the end is bound at the arrival that follows the show.
@@ -264,21 +264,14 @@ describe('the hubs of a signed-in student', () => {
     const title = await search.getByRole('heading', { name: '搜索', exact: true }).boundingBox();
     expect(title?.width).toBeGreaterThan(10);
     expect(title?.height).toBeGreaterThan(10);
-    const rows = await search.locator('.sample-list .list-title').allTextContents();
-    expect(rows.length).toBeGreaterThan(0);
-    const asked: string[] = [];
-    host().context.on('request', (r) => {
-      if (r.url().includes('/jf/itf/')) asked.push(r.url());
-    });
+    expect((await search.locator('.sample-list .list-title').allTextContents()).length).toBeGreaterThan(0);
+    const asked = recordRequests(host(), 'university');
     await search.locator('#searchInput').fill('高考');
     await search.locator('#searchInput').press('Enter');
+    await expect.poll(() => asked.map((f) => f.get('_query.name'))).toContain('高考');
     await search.getByText('取消', { exact: true }).click();
-    await settled(search);
-    expect(await search.locator('.sample-list .list-title').allTextContents()).toEqual(rows);
-    expect(asked).toEqual([]);
-    expect(await host().topWindowId()).toBe('_www%2FSearch');
-    await host().pressBack();
     await host().waitForTop('_www/My/Index.html');
+    expect(await search.locator('#searchInput').inputValue()).toBe('');
   });
 });
 
