@@ -66,6 +66,8 @@ export interface VelmoraHost extends HostBridge {
   findWindow(query: string): string | null;
   pressBack(): void;
   pressMenu(): void;
+  /** How many camera tracks the host has opened and not stopped (the camera and the scanner). */
+  liveTracks(): number;
   restart(): void;
   quit(): void;
 }

@@ -3,7 +3,14 @@ import { numberedName, parsePrivatePath } from './paths';
 import type { Turn } from './turn';
 
 /** The private folders every install starts with. */
-export const PRIVATE_FOLDERS = ['_doc/update/', '_doc/download/', '_doc/cache/', '_doc/camera/', '_doc/barcode/'];
+export const PRIVATE_FOLDERS = [
+  '_doc/update/',
+  '_doc/download/',
+  '_doc/cache/',
+  '_doc/camera/',
+  '_doc/gallery/',
+  '_doc/barcode/',
+];
 
 async function folder(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -95,6 +102,15 @@ export function createFiles(turn: Turn): PrivateFiles & { revokeAll(): void } {
         if (url) urls.push(url);
         deliver(() => callback(url));
       });
+    },
+    resolve(path, success, failure) {
+      const deliver = turn();
+      readPrivate(path).then((file) =>
+        deliver(() => {
+          if (file) success({ name: file.name, fullPath: path, size: file.size, type: file.type });
+          else failure({ message: parsePrivatePath(path)?.file ? '文件不存在' : '不是私有文件路径' });
+        }),
+      );
     },
     revokeAll() {
       for (const url of urls.splice(0)) URL.revokeObjectURL(url);

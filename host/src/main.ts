@@ -14,6 +14,7 @@ import { deviceNamer, memoryCredentials, unlockCredentials } from './credentials
 import { createDeviceInfo } from './device';
 import { DialogLayer } from './dialogs/layer';
 import { preparePrivateFolders } from './files';
+import { liveTracks } from './media/media';
 import { launchPath } from './paths';
 import { createPlatform, type HostContext } from './platform';
 import { createReplyStore, offlineNotice } from './replies';
@@ -235,6 +236,7 @@ async function start(): Promise<void> {
     findWindow: (query) => findWindow(world, query),
     pressBack,
     pressMenu,
+    liveTracks,
     restart: () => ctx.runtime.restart(),
     quit: () => ctx.runtime.quit(),
   });
@@ -265,6 +267,7 @@ const bridge = (() => {
     findWindow: () => null,
     pressBack: () => undefined,
     pressMenu: () => undefined,
+    liveTracks: () => 0,
     restart: () => undefined,
     quit: () => undefined,
   } as VelmoraHost;

@@ -14,6 +14,7 @@ import { createDownloader } from './downloader';
 import { createFiles } from './files';
 import { createHttp, type OfflineReplies } from './http';
 import { createKeyboard } from './keyboard';
+import { createMedia } from './media';
 import { createRuntime, type RuntimeHost } from './runtime';
 import type { HostSettings } from './settings';
 import { createStatistics } from './statistics';
@@ -115,6 +116,27 @@ export function createPlatform(rec: WindowRecord, ctx: HostContext): Platform {
     () => files.revokeAll(),
     () => ctx.layer.closeOwned(rec.id),
   );
+  const media = createMedia({
+    layer: ctx.layer,
+    owner: rec.id,
+    turn,
+    onHidden(callback) {
+      const offWindow = world.on(rec, 'hide', rec, callback);
+      const onVisibility = (): void => {
+        if (document.visibilityState === 'hidden') callback();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => {
+        offWindow();
+        document.removeEventListener('visibilitychange', onVisibility);
+      };
+    },
+    gone() {
+      const generation = rec.generation;
+      return () => rec.closed || rec.generation !== generation;
+    },
+    log: (line) => ctx.log(rec.id, line),
+  });
   return {
     ready: (callback) => world.ready(rec, callback),
     windows: windowService(rec, ctx),
@@ -130,6 +152,7 @@ export function createPlatform(rec: WindowRecord, ctx: HostContext): Platform {
     files,
     clipboard: createClipboard(),
     keyboard: createKeyboard(rec.frame, (line) => ctx.log(rec.id, line)),
+    ...media,
     log: (line) => ctx.log(rec.id, String(line)),
     settings: Object.freeze({ serviceHost: ctx.settings.serviceHost }),
   };

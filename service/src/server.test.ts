@@ -93,12 +93,24 @@ describe('refused static paths', () => {
 });
 
 describe('pages and settings', () => {
-  it.each(['/', '/app/Login.html', '/app/e2e/fixture.html'])('serves %s with the strict policy', async (url) => {
+  it.each(['/app/Login.html', '/app/e2e/fixture.html'])('serves %s with the strict policy', async (url) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-security-policy']).toBe(CSP);
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
+
+  // The host page alone may compile WebAssembly, for its code scanner.
+  it.each(['/', '/index.html', '/?launch=_www/e2e/Probe.html'])(
+    'serves the host page %s with WebAssembly allowed',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-security-policy']).toBe(
+        CSP.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'"),
+      );
+    },
+  );
 
   it.each([
     ['an https host with a path', 'https://api.example.com/base/', ' https://api.example.com'],

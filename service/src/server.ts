@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { pagePolicy } from '../../app/AppCommon/platform/page-policy';
+import { hostPagePolicy, pagePolicy } from '../../app/AppCommon/platform/page-policy';
 import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
 import { type Context, createRepos, type ServerTimeouts, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
@@ -205,6 +205,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', csp);
       reply.header('X-Frame-Options', 'SAMEORIGIN');
+    }
+    return payload;
+  });
+  // Only the host page, where the code scanner decodes, may compile WebAssembly.
+  const hostCsp = hostPagePolicy(serviceOrigin(settings.serviceHost) || null);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-security-policy') && /^\/(index\.html)?(\?|$)/.test(request.url)) {
+      reply.header('Content-Security-Policy', hostCsp);
     }
     return payload;
   });

@@ -21,6 +21,14 @@ export function createFiles(ctx: MemoryContext): MemoryFiles {
       ctx.schedule(() => callback?.(had));
     },
     url: (path, callback) => ctx.schedule(() => callback(store.has(path) ? `blob:memory/${path}` : null)),
+    resolve(path, success, failure) {
+      ctx.schedule(() => {
+        const blob = store.get(path);
+        if (!blob) return failure({ message: '文件不存在' });
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        success({ name, fullPath: path, size: blob.size, type: blob.type });
+      });
+    },
   };
   return { store, service };
 }

@@ -5,6 +5,7 @@ import { createDialogs } from './dialogs';
 import { createFiles } from './files';
 import { createHttp } from './http';
 import { createKeyboard } from './keyboard';
+import { createMedia } from './media';
 import { createRuntime } from './runtime';
 import { createStorage } from './storage';
 import { createWindows, type MemoryWindow } from './windows';
@@ -14,14 +15,16 @@ export type { StatisticRecord } from './device';
 export type { DialogAnswer, DialogKind, DialogRecord } from './dialogs';
 export type { FakeReply, HttpResponder, PendingRequest } from './http';
 export type { KeyboardState } from './keyboard';
+export type { MediaAnswer, MediaKind, MediaRequest } from './media';
 export type { MemoryWindow, PostedMessage } from './windows';
 
 type Windows = ReturnType<typeof createWindows>['controls'];
 type Dialogs = ReturnType<typeof createDialogs>['controls'];
 type Runtime = ReturnType<typeof createRuntime>['controls'];
+type Media = ReturnType<typeof createMedia>['controls'];
 
 /** The test controls of the shared world. */
-export interface MemoryWorld extends Omit<Windows, 'launch'>, Readonly<Dialogs>, Readonly<Runtime> {
+export interface MemoryWorld extends Omit<Windows, 'launch'>, Readonly<Dialogs>, Readonly<Runtime>, Readonly<Media> {
   readonly launch: MemoryWindow;
   readonly http: ReturnType<typeof createHttp>['controls'];
   readonly events: ReturnType<typeof createDevice>['events'];
@@ -69,6 +72,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const files = createFiles(ctx);
   const http = createHttp(ctx, files);
   const keyboard = createKeyboard(ctx);
+  const media = createMedia(ctx, files.store);
   const windows = createWindows(ctx, (self) => ({
     get world() {
       return world;
@@ -89,6 +93,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: files.service,
     clipboard: device.clipboard,
     keyboard: keyboard.view(self.id),
+    ...media.view(self.id),
     log(line) {
       ctx.logs.push(line);
     },
@@ -112,6 +117,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       ...Object.getOwnPropertyDescriptors(windows.controls),
       ...Object.getOwnPropertyDescriptors(dialogs.controls),
       ...Object.getOwnPropertyDescriptors(runtime.controls),
+      ...Object.getOwnPropertyDescriptors(media.controls),
     },
   ) as MemoryWorld;
 

@@ -6,11 +6,11 @@
  * addresses, and run no plugins. The origin
  * must already be a parsed http(s) origin: callers validate the setting it comes from.
  */
-export function pagePolicy(serviceOrigin: string | null): string {
+export function pagePolicy(serviceOrigin: string | null, options: { wasm?: boolean } = {}): string {
   const extra = serviceOrigin ? ` ${serviceOrigin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    options.wasm ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `connect-src 'self'${extra}`,
@@ -20,4 +20,12 @@ export function pagePolicy(serviceOrigin: string | null): string {
     "base-uri 'none'",
     "object-src 'none'",
   ].join('; ');
+}
+
+/**
+ * The host page's policy: the app pages' one, and the host may compile WebAssembly (its code scanner
+ * decodes with it where the browser has no decoder of its own). No app page gets this.
+ */
+export function hostPagePolicy(serviceOrigin: string | null): string {
+  return pagePolicy(serviceOrigin, { wasm: true });
 }

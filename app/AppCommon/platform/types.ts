@@ -293,6 +293,79 @@ export interface PrivateFiles {
   remove(path: string, callback?: (ok: boolean) => void): void;
   /** An address under which the page can show the file (an object URL). */
   url(path: string, callback: (url: string | null) => void): void;
+  /** The entry of a private file; `failure` gets a message when the path is not private or no file is there. */
+  resolve(path: string, success: (entry: PrivateEntry) => void, failure: (error: { message: string }) => void): void;
+}
+
+/** A file entry of the private folders, as `resolve` gives it. */
+export interface PrivateEntry {
+  readonly name: string;
+  /** The full private path ("_doc/camera/photo.jpg"): the form every other file call takes. */
+  readonly fullPath: string;
+  readonly size: number;
+  /** The media type, "" when unknown. */
+  readonly type: string;
+}
+
+/**
+ * Why a camera, gallery or scanner call ended without a result. "cancelled": the user closed it;
+ * "refused": the camera permission was refused; "unavailable": no camera or no decoder; "unreadable":
+ * an image without a readable code; "failed":
+ * anything else (a file that could not be saved or read).
+ */
+export type MediaFailureReason = 'cancelled' | 'refused' | 'unavailable' | 'unreadable' | 'failed';
+
+export interface MediaFailure {
+  readonly reason: MediaFailureReason;
+  readonly message: string;
+}
+
+export interface CaptureOptions {
+  /** The private folder the photo is saved in, ending in "/" (default "_doc/camera/"). */
+  folder?: string;
+}
+
+/**
+ * The camera. `capture` shows the rear camera over the screen with a shutter; the frame taken is
+ * saved as a JPEG in the folder and its private path passed to `success`. Exactly one of the two
+ * callbacks runs, once.
+ */
+export interface CameraService {
+  capture(options: CaptureOptions, success: (path: string) => void, failure: (error: MediaFailure) => void): void;
+}
+
+export interface GalleryOptions {
+  /** Allow several images (default one). */
+  multiple?: boolean;
+}
+
+/** The gallery: the system's image picker. Picked files are copied into "_doc/gallery/". */
+export interface GalleryService {
+  pick(options: GalleryOptions, success: (paths: string[]) => void, failure: (error: MediaFailure) => void): void;
+}
+
+/** One code read by the scanner. */
+export interface ScanResult {
+  /** The kind of code: "qr_code", "ean_13", "ean_8", "code_128", … */
+  readonly format: string;
+  readonly text: string;
+  /** The private path of the image the code was read from (saved into "_doc/barcode/"), or null. */
+  readonly path: string | null;
+}
+
+export interface ScanHandle {
+  /** Close the scanner; its failure callback gets "cancelled" unless it has already settled. */
+  close(): void;
+}
+
+/**
+ * The code scanner. `scan` covers the screen with the camera and settles on the first code read, on
+ * its close control, on the back key or when the calling window hides; the camera stops each time.
+ */
+export interface ScannerService {
+  scan(success: (result: ScanResult) => void, failure: (error: MediaFailure) => void): ScanHandle;
+  /** Read a code from a private image file; "unreadable" when the image holds none. */
+  scanImage(path: string, success: (result: ScanResult) => void, failure: (error: MediaFailure) => void): void;
 }
 
 export interface Clipboard {
@@ -330,6 +403,9 @@ export interface Platform {
   readonly files: PrivateFiles;
   readonly clipboard: Clipboard;
   readonly keyboard: KeyboardService;
+  readonly camera: CameraService;
+  readonly gallery: GalleryService;
+  readonly scanner: ScannerService;
   /** The debug console of the platform. */
   log(line: string): void;
   /** Settings the host was started with (service host and the like). */

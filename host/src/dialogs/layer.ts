@@ -8,11 +8,13 @@ export interface DialogOptions {
   /** ARIA role of the box. */
   aria: 'alertdialog' | 'dialog';
   /** Position of the box on the screen. */
-  placement: 'center' | 'bottom';
+  placement: 'center' | 'bottom' | 'full';
   /** Fill the box; the element to focus first is returned. */
   build(box: HTMLElement, close: () => void): HTMLElement | null;
   /** Runs when the dialog is dismissed (a tap outside, the back key, Escape) instead of answered. */
   dismissed(): void;
+  /** Runs once when the dialog goes, however it goes (answered, dismissed, its window ended, a restart). */
+  closed?(): void;
 }
 
 interface OpenDialog {
@@ -169,6 +171,7 @@ export class DialogLayer {
     for (const entry of this.stack.splice(0)) {
       entry.closed = true;
       entry.overlay.remove();
+      entry.dialog.closed?.();
     }
     this.closeWaiting();
     if (!keepToasts) this.toastQueue.clear();
@@ -184,6 +187,7 @@ export class DialogLayer {
     if (entry.closed) return;
     entry.closed = true;
     entry.overlay.remove();
+    entry.dialog.closed?.();
     const at = this.stack.indexOf(entry);
     if (at >= 0) this.stack.splice(at, 1);
     const back = entry.returnFocus as HTMLElement | null;
