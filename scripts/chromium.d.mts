@@ -1,8 +1,11 @@
 /** The Chromium executable to launch; the first call in a process tree says which one it is. */
 export function chromiumPath(): string;
 
-/** Launch options for Playwright's `chromium.launch`, suited to the browser `chromiumPath` chose. */
-export function chromiumLaunchOptions(): {
+/**
+ * Launch options for Playwright's `chromium.launch`, suited to the browser `chromiumPath` chose.
+ * `extraArgs` go after the usual ones (a fake camera, say).
+ */
+export function chromiumLaunchOptions(extraArgs?: readonly string[]): {
   executablePath: string;
   headless: true;
   chromiumSandbox: boolean;

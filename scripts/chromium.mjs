@@ -115,8 +115,13 @@ export function chromiumPath() {
   return chosen.path;
 }
 
-/** Launch options for Playwright's `chromium.launch`, suited to the browser `chromiumPath` chose. */
-export function chromiumLaunchOptions() {
+/**
+ * Launch options for Playwright's `chromium.launch`, suited to the browser `chromiumPath` chose.
+ * `extraArgs` go after the usual ones (a fake camera, say).
+ *
+ * @param {readonly string[]} [extraArgs]
+ */
+export function chromiumLaunchOptions(extraArgs = []) {
   const executablePath = chromiumPath();
   const root = process.getuid?.() === 0;
   return {
@@ -131,6 +136,7 @@ export function chromiumLaunchOptions() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   };
 }

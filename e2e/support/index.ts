@@ -34,6 +34,8 @@ export interface HostOptions {
    * that Login starts at once); false shows the notice.
    */
   consent?: boolean;
+  /** Further Chromium switches for this host's browser (a fake camera, say). */
+  browserArgs?: readonly string[];
 }
 
 type ScreenOptions = Pick<HostOptions, 'launch' | 'width' | 'height' | 'viewport' | 'touch' | 'device' | 'consent'>;
@@ -179,7 +181,7 @@ async function open(
   cleanUp: () => Promise<void>,
 ): Promise<Host> {
   const baseURL = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const browser = await chromium.launch(chromiumLaunchOptions(options.browserArgs));
   launched(browser);
 
   let screen: ScreenOptions = options;
