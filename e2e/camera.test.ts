@@ -13,21 +13,25 @@ afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
 
 /**
  * A host whose browser has Chromium's fake camera playing a generated video (a QR code of `code`, or
- * white frames). Its camera permission prompt answers yes, or, with `refuse`, no (headless Chromium
- * refuses a prompt that nothing answers).
+ * white frames). Its camera permission prompt answers yes; "refused": no (headless Chromium refuses a
+ * prompt that nothing answers); "none": the browser has no camera at all.
  */
-function mediaHost(code: string | null, refuse = false): { host: () => Host; media: () => Frame } {
+function mediaHost(
+  code: string | null,
+  camera: 'allowed' | 'refused' | 'none' = 'allowed',
+): { host: () => Host; media: () => Frame } {
   let host: Host | undefined;
   let media: Frame | undefined;
   beforeAll(async () => {
-    const video = join(videoDir, `${code === null ? 'plain' : 'qr'}${refuse ? '-refused' : ''}.y4m`);
+    const video = join(videoDir, `${code === null ? 'plain' : 'qr'}-${camera}.y4m`);
     writeFileSync(video, qrVideo(code));
     host = await startHost({
       launch: '_www/e2e/media/Media.html',
       browserArgs: [
-        '--use-fake-device-for-media-stream',
-        ...(refuse ? [] : ['--use-fake-ui-for-media-stream']),
-        `--use-file-for-fake-video-capture=${video}`,
+        ...(camera === 'none'
+          ? []
+          : ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
+        ...(camera === 'refused' ? [] : ['--use-fake-ui-for-media-stream']),
       ],
     });
     media = await host.frameOf('_www/e2e/media/Media.html');
@@ -180,10 +184,51 @@ describe('with a camera showing no code', () => {
     expect(await d.liveTracks()).toBe(0);
     expect(await d.layer('scanner').count()).toBe(0);
   });
+
+  it('stops the scanner when the window that opened it hides', async () => {
+    const result = await d.next(async () => {
+      await media().click('#scan');
+      await d.layer('scanner').locator('[data-part="close"]').waitFor();
+      expect(await d.liveTracks()).toBe(1);
+      await media().evaluate(() => {
+        const p = window.parent.velmoraHost?.platformFor(window);
+        p?.windows.hide(p.windows.current(), 'none');
+      });
+    });
+    expect(result.slice(0, 3)).toEqual(['scan', 'fail', 'cancelled']);
+    expect(await d.liveTracks()).toBe(0);
+    expect(await d.layer('scanner').count()).toBe(0);
+  });
+});
+
+describe('without a camera', () => {
+  const { host, media } = mediaHost(null, 'none');
+  const d = driver(host, media);
+
+  it("takes the photo through the system's picker, asking it for the camera", async () => {
+    const jpeg = Buffer.from(
+      await host().page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(8, 8);
+        (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 8, 8);
+        return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer())];
+      }),
+    );
+    let capture: string | null = null;
+    const result = await d.next(async () => {
+      const chooser = host().page.waitForEvent('filechooser');
+      await media().click('#capture');
+      const picker = await chooser;
+      capture = await picker.element().getAttribute('capture');
+      await picker.setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    });
+    expect(capture).toBe('environment');
+    expect(result).toEqual(['capture', 'ok', '_doc/camera/shot.jpg']);
+    expect(await d.headOf('_doc/camera/shot.jpg')).toEqual({ head: 'ffd8ff', type: 'image/jpeg' });
+  });
 });
 
 describe('with the camera refused', () => {
-  const { host, media } = mediaHost(SCANNED, true);
+  const { host, media } = mediaHost(SCANNED, 'refused');
   const d = driver(host, media);
 
   it('reports the refusal to the camera and the scanner, and opens no layer', async () => {

@@ -90,4 +90,51 @@ describe('memory platform', () => {
     a.hide();
     expect(launch.world.keyboard('a')).toEqual({ allowed: true, shown: false });
   });
+
+  it('answers the camera, the gallery and the scanner once each, and resolves the files they keep', async () => {
+    const launch = createMemoryPlatform();
+    const seen: unknown[] = [];
+    launch.world.queueMedia('camera', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    launch.camera.capture(
+      {},
+      (path) => seen.push(['photo', path]),
+      (e) => seen.push(['photo failed', e.reason]),
+    );
+    launch.gallery.pick(
+      {},
+      (paths) => seen.push(['picked', paths]),
+      (e) => seen.push(['pick failed', e.reason]),
+    );
+    const scan = launch.scanner.scan(
+      (r) => seen.push(['scan', r.text]),
+      (e) => seen.push(['scan failed', e.reason]),
+    );
+    await launch.world.settle();
+    expect(launch.world.answerMedia('gallery', { reason: 'cancelled', message: '已取消' })).toBe(true);
+    scan.close();
+    expect(launch.world.answerMedia('scan', { format: 'qr_code', text: 'late' })).toBe(false);
+    await launch.world.settle();
+    expect(seen).toEqual([
+      ['photo', '_doc/camera/IMG_0001.jpg'],
+      ['pick failed', 'cancelled'],
+      ['scan failed', 'cancelled'],
+    ]);
+
+    const entries: unknown[] = [];
+    launch.files.resolve(
+      '_doc/camera/IMG_0001.jpg',
+      (e) => entries.push(e),
+      (e) => entries.push(e.message),
+    );
+    launch.files.resolve(
+      '_doc/camera/none.jpg',
+      (e) => entries.push(e),
+      (e) => entries.push(e.message),
+    );
+    await launch.world.settle();
+    expect(entries).toEqual([
+      { name: 'IMG_0001.jpg', fullPath: '_doc/camera/IMG_0001.jpg', size: 4, type: 'image/jpeg' },
+      '文件不存在',
+    ]);
+  });
 });
