@@ -56,7 +56,7 @@ function exifJpeg(orientation: number, little = false, cut = 0): Uint8Array {
 
 describe('exifOrientation', () => {
   it.each([1, 3, 6, 8, 2, 5, 7])('reads orientation %i in both byte orders', (o) => {
-    expect([exifOrientation(exifJpeg(o)), exifOrientation(exifJpeg(o, true).buffer)]).toEqual([o, o]);
+    expect([exifOrientation(exifJpeg(o)), exifOrientation(exifJpeg(o, true).buffer as ArrayBuffer)]).toEqual([o, o]);
   });
 
   it.each([
