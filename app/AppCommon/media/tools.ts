@@ -79,13 +79,18 @@ export function decoderAppliesOrientation(): Promise<boolean> {
 }
 
 /**
- * Draw a picture upright at most `maxWidth` wide. The width limit applies to the picture as stored,
+ * Draw a picture upright at most `maxWidth` wide (`known` tells the orientation and whether the
+ * decoder turns pictures, instead of reading and asking). The width limit applies to the picture as stored,
  * so a 4000 × 3000 photo marked "turn 90°" comes out 495 × 660 at 660.
  */
-export async function uprightCanvas(blob: Blob, maxWidth: number): Promise<HTMLCanvasElement | null> {
-  const head = new Uint8Array(await blob.slice(0, 128 * 1024).arrayBuffer());
-  const orientation = exifOrientation(head);
-  const turned = await decoderAppliesOrientation();
+export async function uprightCanvas(
+  blob: Blob,
+  maxWidth: number,
+  known: { orientation?: number; decoderTurns?: boolean } = {},
+): Promise<HTMLCanvasElement | null> {
+  const orientation =
+    known.orientation ?? exifOrientation(new Uint8Array(await blob.slice(0, 128 * 1024).arrayBuffer()));
+  const turned = known.decoderTurns ?? (await decoderAppliesOrientation());
   const bitmap = await createImageBitmap(blob).catch(() => null);
   if (!bitmap) return null;
   const sideways = turnsSideways(orientation);
