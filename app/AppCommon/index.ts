@@ -10,6 +10,8 @@ export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
 export { hideKeyboard, showKeyboard } from './keyboard';
+export type { CropTransform, ThreadProcess } from './media';
+export { cache, pictureTools as tools, threadClass } from './media';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
 export type { NetEvents, ReplyEvent, RequestEvent } from './net';

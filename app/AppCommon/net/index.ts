@@ -1,5 +1,6 @@
 import { dataset } from '../dataset';
 import { appEnv, isApp, write } from '../kernel/env';
+import { uploads } from '../media/upload';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/types';
 import { _param, type RecordObject, type RecordValue, setField, toJs, withQuery } from '../record';
@@ -337,5 +338,5 @@ function get(
   );
 }
 
-/** The service client. */
-export const net = { post, get, temporary, quiet, hooks };
+/** The service client; uploads (`uploadpic`, `upload`, `upload2`) call back once, with a 30 s time-out. */
+export const net = { post, get, temporary, quiet, hooks, ...uploads };
