@@ -5,7 +5,22 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { qrPicture, qrVideo } from '../testing/media/fake-camera';
+import { DEMO, servicePost } from './session';
 import { type Host, settled, startHost } from './support';
+
+/** Width and height of a JPEG, from its first frame header. */
+function jpegSize(bytes: Uint8Array): [number, number] | null {
+  for (let at = 2; at + 9 < bytes.length; ) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return [(bytes[at + 7] << 8) | bytes[at + 8], (bytes[at + 5] << 8) | bytes[at + 6]];
+    }
+    at += 2 + length;
+  }
+  return null;
+}
 
 const SCANNED = 'https://velmora.example/friend/4f2a9c';
 const videoDir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
@@ -127,6 +142,41 @@ describe('with a camera showing a QR code', () => {
 
     const cancelled = await d.next(() => d.pick('#pick', null));
     expect(cancelled.slice(0, 3)).toEqual(['pick', 'fail', 'cancelled']);
+  });
+
+  it('uploads a photo taken and a picture picked: stored as JPEGs of at most 660 pixels wide', async () => {
+    const signIn = await servicePost<{ ids: string }>(host(), 'client/login', DEMO);
+    await media().evaluate(
+      (token) => (window as unknown as { useToken: (t: string) => void }).useToken(token),
+      signIn.Data.ids,
+    );
+    const wide = await host().page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1200, 900);
+      const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      g.fillStyle = '#c33';
+      g.fillRect(0, 0, 1200, 900);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+    });
+    const taken = await d.next(async () => {
+      await media().click('#uploadPhoto');
+      const shutter = d.layer('camera').locator('[data-part="shutter"]');
+      await expect.poll(() => shutter.isEnabled()).toBe(true);
+      await shutter.click();
+    });
+    const picked = await d.next(() =>
+      d.pick('#uploadPicked', { name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(wide) }),
+    );
+    for (const [result, size] of [
+      [taken, [640, 480]],
+      [picked, [660, 495]],
+    ] as const) {
+      const reply = result[1] as unknown as { Success: boolean; Data: string; Message: string };
+      expect([result[0], reply.Success, reply.Message]).toEqual(['upload', true, '']);
+      const stored = await fetch(new URL(reply.Data.replaceAll('\\', '/'), host().baseURL));
+      const bytes = new Uint8Array(await stored.arrayBuffer());
+      expect([stored.status, bytes[0], bytes[1]]).toEqual([200, 0xff, 0xd8]);
+      expect(jpegSize(bytes)).toEqual(size);
+    }
   });
 
   it('scans the QR code the camera shows: one answer, the frame saved, the camera stopped', async () => {
