@@ -2,6 +2,7 @@
 // uploading them one chain after another, and the local copies of remote pictures.
 
 export { cache } from './cache';
+export { type EditorCrop, PhotoSet, photo, photoSet } from './editor';
 export type { CropTransform } from './image';
 export { cropRect, exifOrientation, orientationMatrix, scaledSize, UPLOAD_WIDTH } from './image';
 export type { ThreadProcess } from './threads';
