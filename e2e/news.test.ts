@@ -245,6 +245,9 @@ describe('the news list', () => {
   });
 
   it('tapping the selected tab empties the list and loads page 1 again, then pages on from 2', async () => {
+    // From the top, as a student reaches the tabs: left scrolled deep by the tests before, the emptied
+    // list could clamp the scroll to its end as page 1 lands and so ask for page 2 by itself.
+    await index.evaluate(() => window.scrollTo(0, 0));
     const asked = recordRequests(host(), 'news');
     const tab = index.locator('#typeBox .type-tab.on');
     await tab.click();
