@@ -30,7 +30,9 @@ let raw: SqliteDatabase.Database;
 let done: () => Promise<void>;
 if (values['data-dir']) {
   raw = new SqliteDatabase(join(values['data-dir'], 'velmora.sqlite'), { readonly: true, fileMustExist: true });
-  done = async () => raw.close();
+  done = async () => {
+    raw.close();
+  };
 } else {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-backtest-'));
   const app = await createServer({ dataDir: join(scratch, 'data'), seedTemplate: join(scratch, 'templates') });
