@@ -26,6 +26,7 @@ import { fileRoutes } from './routes/files';
 import { fortuneRoutes } from './routes/fortune';
 import { industryRoutes } from './routes/industry';
 import { newsRoutes } from './routes/news';
+import { planRoutes } from './routes/plan';
 import { rankRoutes } from './routes/rank';
 import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
@@ -270,6 +271,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     industryRoutes,
     fortuneRoutes,
     rankRoutes,
+    planRoutes,
   ];
   await app.register(
     async (service) => {

@@ -316,6 +316,36 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rank_detail_university').on('rank_detail').column('university_ids').execute();
     },
   },
+  '0011-plans': {
+    // A student's application plan (志愿表): one per client, its standing (province, exam year,
+    // category, score or rank) and its choices in order. Ids are random; a university is in a plan once.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('student_plan')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('client_ids', 'text', (c) => c.notNull().unique())
+        .addColumn('province_id', 'integer')
+        .addColumn('year', 'integer')
+        .addColumn('category', 'integer')
+        .addColumn('score', 'real')
+        .addColumn('rank', 'integer')
+        .addColumn('updated', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('student_plan_choice')
+        .addColumn('ids', 'text', (c) => c.primaryKey())
+        .addColumn('plan_ids', 'text', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('university_ids', 'text', (c) => c.notNull())
+        .addUniqueConstraint('student_plan_choice_university', ['plan_ids', 'university_ids'])
+        .execute();
+      await db.schema
+        .createIndex('student_plan_choice_seq')
+        .on('student_plan_choice')
+        .columns(['plan_ids', 'seq'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
