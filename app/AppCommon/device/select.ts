@@ -56,7 +56,7 @@ function readGroup(element: Element): Group {
 }
 
 const optionsOf = (element: Element): Element[] => [...element.querySelectorAll('[js-select-value]')];
-const valueOf = (option: Element): string => option.getAttribute('js-select-value') ?? '';
+const optionValue = (option: Element): string => option.getAttribute('js-select-value') ?? '';
 const isMarked = (option: Element, group: Group): boolean => group.marks.every((m) => option.classList.contains(m));
 const mark = (option: Element, group: Group, on: boolean): void => {
   for (const m of group.marks) option.classList.toggle(m, on);
@@ -67,7 +67,7 @@ function showStored(element: Element, group: Group): void {
   const stored = group.field?.value ?? '';
   if (stored === '') return;
   const chosen = group.single ? new Set([stored]) : new Set(stored.split(','));
-  for (const option of optionsOf(element)) mark(option, group, chosen.has(valueOf(option)));
+  for (const option of optionsOf(element)) mark(option, group, chosen.has(optionValue(option)));
 }
 
 function onTap(element: Element, event: Event): void {
@@ -79,12 +79,12 @@ function onTap(element: Element, event: Event): void {
   let value: string;
   if (group.single) {
     for (const other of optionsOf(element)) mark(other, group, other === option);
-    value = valueOf(option);
+    value = optionValue(option);
   } else {
     mark(option, group, !isMarked(option, group));
     value = optionsOf(element)
       .filter((o) => isMarked(o, group))
-      .map(valueOf)
+      .map(optionValue)
       .join(',');
   }
   if (group.field) group.field.value = value;
