@@ -37,6 +37,10 @@ async function start(seconds?: number, wireTwice = false): Promise<void> {
       publish.publish({ pressed: (el: Element) => calls.push(`press ${el.id}`) });
       document.body.innerHTML = markup;
       document.addEventListener('click', (e) => calls.push(`click ${(e.target as Element).id}`));
+      document.addEventListener(
+        'pointerdown',
+        (e) => ((window as unknown as { pointer: number }).pointer = e.pointerId),
+      );
       press.longPress(document.getElementById('list')!, seconds);
       if (wireTwice) press.longPress(document, seconds);
     },
@@ -93,10 +97,16 @@ describe('longPress in Chromium', () => {
     [
       'a pointer cancel on the page',
       0,
-      () =>
-        browser.page.evaluate(() =>
-          document.body.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 })),
-        ),
+      async () => {
+        await browser.page.evaluate(() =>
+          document.body.dispatchEvent(
+            new PointerEvent('pointercancel', {
+              bubbles: true,
+              pointerId: (window as unknown as { pointer: number }).pointer,
+            }),
+          ),
+        );
+      },
     ],
   ])('%s ends the press: nothing runs afterwards', async (_name, from, end) => {
     await down('a', from);
