@@ -5,7 +5,7 @@ export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from '
 export { selectAllPanel, selectAllState } from './choice';
 export type { CollectionKind, Collector } from './collect';
 export { COLLECTION_KIND, collections, collector } from './collect';
-export { dataset, signOut } from './dataset';
+export { dataset } from './dataset';
 export { cookie } from './dataset/cookie';
 export { from, initAttr } from './form';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
@@ -46,6 +46,7 @@ export {
   succeeded,
   withFileBase,
 } from './reply';
+export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, scrollPageTo, string, windowInfo } from './text';

@@ -13,6 +13,7 @@ import { CollectionRepo } from './repos/collection-repo';
 import { CommentRepo } from './repos/comment-repo';
 import { NewsRepo } from './repos/news-repo';
 import { RankRepo } from './repos/rank-repo';
+import { SessionRepo } from './repos/session-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UniversityRepo } from './repos/university-repo';
 import { UploadRepo } from './repos/upload-repo';
@@ -39,6 +40,11 @@ export interface ServiceSettings {
    * and a public origin is required, since the Host header a request sends is never trusted.
    */
   deployment: boolean;
+  /**
+   * A session ends after this long without a request (`VELMORA_SESSION_IDLE_HOURS`, default 30
+   * days); the app then signs in afresh.
+   */
+  sessionIdleMs: number;
   signInLimits: SignInLimits;
   imageLimits: ImageLimits;
   timeouts: ServerTimeouts;
@@ -63,6 +69,7 @@ export interface ServerTimeouts {
 
 export interface Repos {
   clients: ClientRepo;
+  sessions: SessionRepo;
   areas: AreaRepo;
   settings: SettingRepo;
   news: NewsRepo;
@@ -99,6 +106,7 @@ declare module 'fastify' {
 export function createRepos(db: Db): Repos {
   return {
     clients: new ClientRepo(db),
+    sessions: new SessionRepo(db),
     areas: new AreaRepo(db),
     settings: new SettingRepo(db),
     news: new NewsRepo(db),
@@ -134,15 +142,23 @@ export function publicBase(ctx: Context, request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-/** The signed-in client of a request (its `token` is the client's `ids`), or null. */
-export async function currentUser(ctx: Context, form: FormBody): Promise<ClientRow | null> {
+/**
+ * A signed-in client: the client's record, and the session token the request carried, which is the
+ * `ids` the client knows itself by (its record id never leaves the service).
+ */
+export type SignedIn = ClientRow & { token: string };
+
+/** The signed-in client of a request (its `token` names a live session), or null. */
+export async function currentUser(ctx: Context, form: FormBody): Promise<SignedIn | null> {
   const token = text(form, 'token');
   if (!isId(token)) return null;
-  return (await ctx.repos.clients.byIds(token)) ?? null;
+  const ids = await ctx.repos.sessions.clientOf(token, ctx.clock.now(), ctx.settings.sessionIdleMs);
+  const row = ids === undefined ? undefined : await ctx.repos.clients.byIds(ids);
+  return row ? { ...row, token } : null;
 }
 
 /** The signed-in client, or a failure asking to sign in. */
-export async function requireUser(ctx: Context, form: FormBody): Promise<ClientRow> {
+export async function requireUser(ctx: Context, form: FormBody): Promise<SignedIn> {
   const user = await currentUser(ctx, form);
   if (!user) throw new ServiceFailure(messages.notSignedIn);
   return user;
@@ -150,15 +166,15 @@ export async function requireUser(ctx: Context, form: FormBody): Promise<ClientR
 
 /**
  * Refuses user-id fields (`client_ids`, `newscomment.client_ids`, …) that name anyone but the
- * signed-in client; absent fields pass.
+ * signed-in client (the client names itself by its session token); absent fields pass.
  */
-export function requireOwnFields(user: ClientRow, form: FormBody, names: readonly string[]): void {
+export function requireOwnFields(user: SignedIn, form: FormBody, names: readonly string[]): void {
   for (const name of names) {
     if (Object.hasOwn(form, name)) requireSelf(user, text(form, name));
   }
 }
 
-/** Refuses an id that names anyone but the signed-in client. */
-export function requireSelf(user: ClientRow, ids: string): void {
-  if (ids !== user.ids) throw new ServiceFailure(messages.forbidden);
+/** Refuses an id that names anyone but the signed-in client, who names itself by its session token. */
+export function requireSelf(user: SignedIn, ids: string): void {
+  if (ids !== user.token) throw new ServiceFailure(messages.forbidden);
 }

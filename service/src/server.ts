@@ -106,6 +106,18 @@ function serviceOrigin(serviceHost: string, name = 'serviceHost'): string {
   return url.origin;
 }
 
+/** A session ends after 30 days without a request. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+
+/** A positive number of hours from the environment, in milliseconds; undefined when unset. */
+function hours(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`VELMORA_SESSION_IDLE_HOURS must be a positive number, not ${value}`);
+  return n * 3600 * 1000;
+}
+
 /** The settings in force: the given ones over the defaults and the environment. */
 export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
   const serviceHost = given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '';
@@ -124,6 +136,7 @@ export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
     updatePublicKeyFile:
       given.updatePublicKeyFile ?? process.env.VELMORA_UPDATE_PUBLIC_KEY_FILE ?? '.velmora/keys/update-signing.pub.b64',
     trustProxy: given.trustProxy ?? process.env.VELMORA_TRUST_PROXY === '1',
+    sessionIdleMs: given.sessionIdleMs ?? hours(process.env.VELMORA_SESSION_IDLE_HOURS) ?? DEFAULT_SESSION_IDLE_MS,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...given.signInLimits },
     imageLimits: { ...DEFAULT_IMAGE_LIMITS, ...given.imageLimits },
     timeouts,

@@ -16,8 +16,10 @@ export interface TestService {
   clock: ManualClock;
   /** Posts a form under the service base and reads the Envelope. */
   post(path: string, fields?: Record<string, string>): Promise<TestReply>;
-  /** Signs in a demo account and gives its token. */
+  /** Signs in a demo account and gives its session token. */
   signIn(account?: string, password?: string): Promise<string>;
+  /** The record id of the client a live session token stands for (it never leaves the service). */
+  recordIdOf(token: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       const reply = await post('client/login', { account, password });
       if (!reply.Success) throw new Error(reply.Message);
       return reply.Data.ids;
+    },
+    recordIdOf(token) {
+      return app.velmora.repos.sessions.clientOf(token, clock.now(), app.velmora.settings.sessionIdleMs);
     },
     async close() {
       await app.close();
