@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db, OpenedDatabase } from './db/database';
 import type { Clock } from './lib/clock';
+import type { CreationLimiter, CreationLimits } from './lib/creation-limit';
 import { ServiceFailure } from './lib/envelope';
 import { type FormBody, formOf, text } from './lib/fields';
 import { isId } from './lib/ids';
 import type { ImageLimits } from './lib/images';
 import { messages } from './lib/messages';
+import type { HashingLimits, PasswordHasher } from './lib/password';
 import type { SignInLimiter, SignInLimits } from './lib/rate-limit';
 import { AreaRepo } from './repos/area-repo';
 import { ClientRepo, type ClientRow } from './repos/client-repo';
@@ -46,6 +48,12 @@ export interface ServiceSettings {
    */
   sessionIdleMs: number;
   signInLimits: SignInLimits;
+  /** Registrations and new guests, per address and overall. */
+  creationLimits: CreationLimits;
+  /** The password hash's cost and the pool that computes it. */
+  hashing: HashingLimits;
+  /** The bytes of pictures one client may have stored. */
+  uploadQuotaBytes: number;
   imageLimits: ImageLimits;
   timeouts: ServerTimeouts;
 }
@@ -93,6 +101,8 @@ export interface Context {
   /** Folder of the database file and the stored files. */
   dataDir: string;
   limiter: SignInLimiter;
+  creations: CreationLimiter;
+  hasher: PasswordHasher;
   clock: Clock;
 }
 

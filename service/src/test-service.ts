@@ -30,13 +30,17 @@ export type TestServiceOptions = Partial<Omit<ServerOptions, 'clock'>> & {
   routes?: (app: FastifyInstance) => void;
 };
 
+const TEST_HASH_COST = { n: 2 ** 10, r: 8, p: 1 };
+
 /** A seeded service on a fresh data folder with a clock of its own, driven by request injection. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const { routes, clock = new ManualClock(), ...server } = options;
   let made: FastifyInstance | undefined;
   try {
-    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, clock });
+    // Passwords are hashed at a light cost, so that tests registering accounts run quickly.
+    const settings = { ...server.settings, hashing: { cost: TEST_HASH_COST, ...server.settings?.hashing } };
+    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, settings, clock });
     routes?.(made);
     await made.ready();
   } catch (error) {

@@ -358,6 +358,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('session_seen').on('session').column('seen_at').execute();
       await db.schema.createIndex('session_client').on('session').column('client_ids').execute();
+      // Registrations and new guests counted per window, from one address and from everywhere.
+      await db.schema
+        .createTable('creation_window')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('started_at', 'integer', (c) => c.notNull())
+        .execute();
     },
   },
 };

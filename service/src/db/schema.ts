@@ -62,6 +62,12 @@ export interface SessionTable {
   seen_at: number;
 }
 
+export interface CreationWindowTable {
+  key: string;
+  count: number;
+  started_at: number;
+}
+
 export interface UploadTable {
   ids: string;
   client_ids: string;
@@ -244,6 +250,7 @@ export interface Tables {
   setting: SettingTable;
   login_attempt: LoginAttemptTable;
   session: SessionTable;
+  creation_window: CreationWindowTable;
   upload: UploadTable;
   news_type: NewsTypeTable;
   news: NewsTable;

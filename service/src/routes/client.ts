@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
+import type { CreationAdmission } from '../lib/creation-limit';
 import { dateTime, isDate } from '../lib/dates';
 import { fail, ok, ServiceFailure } from '../lib/envelope';
 import { entityFields, type FormBody, text } from '../lib/fields';
 import { messages } from '../lib/messages';
-import { hashPassword, verifyPassword } from '../lib/password';
+import { PoolBusy } from '../lib/worker-pool';
 import {
   type ClientRow,
   ownRecord,
@@ -68,6 +69,12 @@ async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChan
   return changes;
 }
 
+/** The message for a creation the limits refuse: too many from one address, or the service is busy. */
+function creationRefusal(admission: CreationAdmission): string | null {
+  if (admission === 'allowed') return null;
+  return admission === 'address' ? messages.tooFrequent : messages.busy;
+}
+
 /** Sign-in, guest entry, registration and the profile. */
 export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
@@ -87,9 +94,10 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     let matches: boolean;
     try {
       row = await clients.byAccount(account);
-      matches = await verifyPassword(password, row?.password_hash ?? null);
+      matches = await ctx.hasher.verify(password, row?.password_hash ?? null);
     } catch (error) {
       reservation.release();
+      if (error instanceof PoolBusy) return fail(messages.busy);
       throw error;
     }
     // A wrong password keeps its place in the counts.
@@ -103,6 +111,8 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (mac === '') return fail(messages.macMissing);
     const existing = await clients.guestByMac(mac);
     if (existing) return ok(await signedIn(existing));
+    const refused = creationRefusal(ctx.creations.admit('guest', request.ip));
+    if (refused) return fail(refused);
     try {
       const row = await clients.create({
         account: null,
@@ -127,7 +137,15 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (password.length < 6 || password.length > 32) return fail(messages.passwordLength);
     const mac = text(form, 'mac').trim();
     if (await clients.byAccount(account)) return fail(messages.accountTaken);
-    const passwordHash = await hashPassword(password);
+    const refused = creationRefusal(ctx.creations.admit('register', request.ip));
+    if (refused) return fail(refused);
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.hasher.hash(password);
+    } catch (error) {
+      if (error instanceof PoolBusy) return fail(messages.busy);
+      throw error;
+    }
     try {
       const row = await clients.create({
         account,
