@@ -128,7 +128,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) return fail(messages.uploadType);
     const quota = ctx.settings.uploadQuotaBytes;
     if ((await ctx.repos.uploads.bytesOf(user.ids)) + received.data.length > quota) {
-      return fail(messages.uploadQuota(Math.round(quota / 1024 / 1024)));
+      return fail(messages.uploadQuota(quota));
     }
     const check = await checkImage(received.data, kind, ctx.settings.imageLimits);
     if (!check.ok) return fail(refusal(ctx, check));
