@@ -59,7 +59,7 @@ export class CreationLimiter {
         return row && row.started_at > now - limit.windowMs ? row : { count: 0, started_at: now };
       });
       for (const [i, [, limit, refusal]] of keys.entries()) if (counts[i].count >= limit.count) return refusal;
-      keys.forEach(([key], i) => this.save.run(key, counts[i].count + 1, counts[i].started_at));
+      for (const [i, [key]] of keys.entries()) this.save.run(key, counts[i].count + 1, counts[i].started_at);
       return 'allowed';
     });
     return run.immediate();
