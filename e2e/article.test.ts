@@ -15,7 +15,8 @@ interface Article {
 
 let index: Frame;
 let info: Frame;
-let token: string;
+/** The demo account's record id. */
+let client: string;
 
 const raw = () => host().server.velmora.database.raw;
 
@@ -36,11 +37,11 @@ const withComments = (n: number) =>
 
 /** Articles without a collection by the demo account. */
 const notCollected = () =>
-  `url = '' and ids not in (select fk_ids from client_collection where client_ids = '${token}')`;
+  `url = '' and ids not in (select fk_ids from client_collection where client_ids = '${client}')`;
 
 /** The demo account's collection records of an article. */
 const collectionsOf = (ids: string) =>
-  raw().prepare('select ids from client_collection where client_ids = ? and fk_ids = ?').all(token, ids) as {
+  raw().prepare('select ids from client_collection where client_ids = ? and fk_ids = ?').all(client, ids) as {
     ids: string;
   }[];
 
@@ -141,7 +142,7 @@ afterEach(settle);
 
 beforeAll(async () => {
   await standIn(host(), /^\/Info\/Share/);
-  token = (await servicePost<{ ids: string }>(host(), 'client/login', DEMO)).Data.ids;
+  client = (await host().server.velmora.repos.clients.byAccount(DEMO.account))!.ids;
   index = await signIn(host());
 });
 
@@ -324,7 +325,7 @@ describe('collecting', () => {
       .prepare(
         "select n.ids, n.title, n.file_name, n.file_url from news n join client_collection c on c.fk_ids = n.ids where c.client_ids = ? and n.url = '' limit 1",
       )
-      .get(token) as Article;
+      .get(client) as Article;
     info = await showArticle(collected);
     await expect.poll(() => iconOn(info)).toBe(true);
     expect(await checkAccessibility(info)).toEqual([]);

@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
-import { DEMO, recordRequests, signIn } from './session';
+import { DEMO, recordIdOf, recordRequests, signIn } from './session';
 import { checkAccessibility, type Host, settled, useHost, waitForShown } from './support';
 
 // Registration, profile completion and the profile screens, and the first start's privacy notice,
@@ -72,7 +72,9 @@ describe('registration and profile completion', () => {
     const perfect = await waitForShown(host(), '_www/PerfectInfo.html');
     const row = await clientRow(host(), NEW.account);
     expect(row).toBeDefined();
-    expect(await stored(host(), 'UserInfo')).toMatchObject({ ids: row?.ids, account: NEW.account });
+    const user = (await stored(host(), 'UserInfo')) as { ids: string };
+    expect(user).toMatchObject({ account: NEW.account });
+    expect(await recordIdOf(host(), user.ids)).toBe(row?.ids);
     // The password goes to the credential store, never into the key-value store.
     expect(await stored(host(), 'LoginInfo')).toEqual({ account: NEW.account });
     const everything = await host().page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -82,7 +84,7 @@ describe('registration and profile completion', () => {
 
     // The empty profile of the new user, read with the new token.
     await expect.poll(() => views.length).toBeGreaterThan(0);
-    expect(views[0].get('token')).toBe(row?.ids);
+    expect(views[0].get('token')).toBe(user.ids);
     expect(await pickerTexts(perfect)).toEqual({
       logo_img_path: '',
       province_ids: '请选择',
@@ -120,12 +122,14 @@ describe('registration and profile completion', () => {
       university_ids: '杭州第二中学',
     });
 
-    // The next start signs in as the new user.
-    const token = row?.ids;
+    // The next start signs in as the new user, in a session of its own.
     await host().page.evaluate(() => localStorage.removeItem('velmora:UserInfo'));
     await host().page.evaluate(() => (window.velmoraHost as VelmoraHost).restart());
     await host().waitForTop('_www/index.html');
-    expect(await stored(host(), 'UserInfo')).toMatchObject({ ids: token, name: '周一鸣' });
+    const next = (await stored(host(), 'UserInfo')) as { ids: string };
+    expect(next).toMatchObject({ name: '周一鸣' });
+    expect(next.ids).not.toBe(user.ids);
+    expect(await recordIdOf(host(), next.ids)).toBe(row?.ids);
   });
 
   it.each([
@@ -276,7 +280,8 @@ describe('the profile screens', () => {
     const sent = Object.fromEntries([...updates[0]].filter(([name]) => name.startsWith('client.')));
     const row = await clientRow(host(), DEMO.account);
     expect(sent).toEqual({
-      'client.ids': row?.ids,
+      // The student names itself by its session token, as the request's token does.
+      'client.ids': updates[0].get('token'),
       'client.logo_img_path': row?.logo_img_path,
       'client.name': '林晓雨',
       'client.province_ids': '10',

@@ -44,6 +44,12 @@ export async function servicePost<T>(
   return response.json();
 }
 
+/** The record id of the client a live session token stands for; undefined for any other token. */
+export function recordIdOf(host: Host, token: unknown): Promise<string | undefined> {
+  const ctx = host.server.velmora;
+  return ctx.repos.sessions.clientOf(String(token), ctx.clock.now(), ctx.settings.sessionIdleMs);
+}
+
 /** The form fields of a request to a service endpoint (a path ending in "/" matches all below it), else null. */
 export function serviceFields(request: Request, path: string): URLSearchParams | null {
   const url = new URL(request.url());

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
 import { generateKeyPair, packApp } from '../scripts/update/pack.mjs';
-import { DEMO, recordRequests, signIn } from './session';
+import { DEMO, recordIdOf, recordRequests, servicePost, signIn } from './session';
 import { checkAccessibility, useHost } from './support';
 
 // Update packages are signed with a key made for this run; the service hands its public key to the host.
@@ -63,9 +63,14 @@ describe('My/Set', () => {
     const set = await host().frameOf('_www/My/Set.html');
     expect(await storedPassword(set, DEMO.account)).toBe(DEMO.password);
     const signIns = recordRequests(host(), 'client/login');
+    const signOuts = recordRequests(host(), 'client/logout');
+    const { ids: token } = (await stored('UserInfo')) as { ids: string };
 
     await set.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(async () => (await host().logs()).includes('restart')).toBe(true);
+    // The session has ended at the service too: its token is refused from now on.
+    expect(signOuts.map((fields) => fields.get('token'))).toEqual([token]);
+    expect(await servicePost(host(), `client/view/${token}`, { token })).toMatchObject({ Message: '请先登录' });
     let login = await host().frameOf('_www/Login.html');
     await login.locator('#loginForm').waitFor({ state: 'visible' });
     expect([await stored('UserInfo'), await stored('LoginInfo')]).toEqual(['', '']);
@@ -107,5 +112,23 @@ describe('My/Set', () => {
       .toBe('/app-installed/1.0.1/Login.html');
     const set = await openSettings(await signIn(host()));
     expect(await versionRow(set)).toBe('系统版本1.0.1');
+  });
+
+  it('a session the service has ended sends the student to Login, which signs in afresh with the saved sign-in', async () => {
+    await host().reset();
+    const index = await signIn(host());
+    const { ids: token } = (await stored('UserInfo')) as { ids: string };
+    const student = await recordIdOf(host(), token);
+    // Idle too long, or signed out elsewhere: the service no longer knows the token.
+    await host().server.velmora.repos.sessions.end(token);
+    const signIns = recordRequests(host(), 'client/login');
+
+    await index.locator('.tabbar').getByRole('button', { name: '我的' }).click();
+    await expect.poll(async () => (await host().logs()).includes('restart')).toBe(true);
+    await host().waitForTop('_www/index.html');
+    expect(signIns.map((fields) => fields.get('account'))).toEqual([DEMO.account]);
+    const { ids: renewed } = (await stored('UserInfo')) as { ids: string };
+    expect(renewed).not.toBe(token);
+    expect(await recordIdOf(host(), renewed)).toBe(student);
   });
 });

@@ -236,7 +236,8 @@ describe('the university detail', () => {
   });
 
   describe('collecting', () => {
-    let token: string;
+    /** The demo account's record id. */
+    let client: string;
     const collectBtn = () => info.locator('#collectBtn');
     const iconOn = () => collectBtn().evaluate((el) => el.classList.contains('on'));
     const toastCount = async (text: string) => (await host().toasts()).filter((t) => t === text).length;
@@ -251,7 +252,7 @@ describe('the university detail', () => {
       (
         raw()
           .prepare('select count(*) n from client_collection where client_ids = ? and type = 2 and fk_ids = ?')
-          .get(token, ids) as { n: number }
+          .get(client, ids) as { n: number }
       ).n;
     /** Names of universities with a name of their own that the demo account has not collected. */
     const uncollected = (n: number): string[] =>
@@ -262,11 +263,11 @@ describe('the university detail', () => {
                (select fk_ids from client_collection where client_ids = ? and type = 2)
              order by code limit ?`,
           )
-          .all(token, n) as { name: string }[]
+          .all(client, n) as { name: string }[]
       ).map((r) => r.name);
 
     beforeAll(async () => {
-      token = (await servicePost<{ ids: string }>(host(), 'client/login', DEMO)).Data.ids;
+      client = (await host().server.velmora.repos.clients.byAccount(DEMO.account))!.ids;
     });
 
     it('shows a collected university collected at its next opening, another one not', async () => {

@@ -5,7 +5,7 @@ export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from '
 export { selectAllPanel, selectAllState } from './choice';
 export type { CollectionKind, Collector } from './collect';
 export { COLLECTION_KIND, collections, collector } from './collect';
-export { dataset, signOut } from './dataset';
+export { dataset } from './dataset';
 export { cookie } from './dataset/cookie';
 export { Countdown, countdown, effect, longPress, statistic, tools } from './device';
 export { from, initAttr } from './form';
@@ -47,6 +47,7 @@ export {
   succeeded,
   withFileBase,
 } from './reply';
+export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, scrollPageTo, string, windowInfo } from './text';

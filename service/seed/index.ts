@@ -83,6 +83,8 @@ function examYearOf(now: number): number {
   return d.getMonth() >= 6 ? d.getFullYear() + 1 : d.getFullYear();
 }
 
+const DEMO_HASH_COST = { n: 2 ** 10, r: 8, p: 1 };
+
 /** Loads the demo data set (accounts, news with pictures, the update record) into a new database. */
 export async function seedDemo(database: OpenedDatabase, dataDir: string, now: number): Promise<void> {
   // Marked apart, so a data folder seeded before the universities came gets them too.
@@ -90,7 +92,9 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
   seedIndustries(database);
   seedRankings(database);
   if (seeded(database, 'demo')) return;
-  const hashes = await Promise.all(demoUsers.map((u) => hashPassword(u.password)));
+  // The demo passwords are printed at every start, so a slow hash would protect nothing; a light
+  // one keeps local runs and tests signing in quickly. Accounts made through the service get the full cost.
+  const hashes = await Promise.all(demoUsers.map((u) => hashPassword(u.password, DEMO_HASH_COST)));
   const news = newsRows(now);
 
   for (const p of newsPictures()) writeFile(dataDir, p.path, drawPicture(p.width, p.height, p.seed, 72, p.motif));

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db, OpenedDatabase } from './db/database';
 import type { Clock } from './lib/clock';
+import type { CreationLimiter, CreationLimits } from './lib/creation-limit';
 import { ServiceFailure } from './lib/envelope';
 import { type FormBody, formOf, text } from './lib/fields';
 import { isId } from './lib/ids';
 import type { ImageLimits } from './lib/images';
 import { messages } from './lib/messages';
+import type { HashingLimits, PasswordHasher } from './lib/password';
 import type { SignInLimiter, SignInLimits } from './lib/rate-limit';
 import { AreaRepo } from './repos/area-repo';
 import { ClientRepo, type ClientRow } from './repos/client-repo';
@@ -13,6 +15,7 @@ import { CollectionRepo } from './repos/collection-repo';
 import { CommentRepo } from './repos/comment-repo';
 import { NewsRepo } from './repos/news-repo';
 import { RankRepo } from './repos/rank-repo';
+import { SessionRepo } from './repos/session-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UniversityRepo } from './repos/university-repo';
 import { UploadRepo } from './repos/upload-repo';
@@ -39,7 +42,18 @@ export interface ServiceSettings {
    * and a public origin is required, since the Host header a request sends is never trusted.
    */
   deployment: boolean;
+  /**
+   * A session ends after this long without a request (`VELMORA_SESSION_IDLE_HOURS`, default 30
+   * days); the app then signs in afresh.
+   */
+  sessionIdleMs: number;
   signInLimits: SignInLimits;
+  /** Registrations and new guests, per address and overall. */
+  creationLimits: CreationLimits;
+  /** The password hash's cost and the pool that computes it. */
+  hashing: HashingLimits;
+  /** The bytes of pictures one client may have stored. */
+  uploadQuotaBytes: number;
   imageLimits: ImageLimits;
   timeouts: ServerTimeouts;
 }
@@ -63,6 +77,7 @@ export interface ServerTimeouts {
 
 export interface Repos {
   clients: ClientRepo;
+  sessions: SessionRepo;
   areas: AreaRepo;
   settings: SettingRepo;
   news: NewsRepo;
@@ -86,6 +101,8 @@ export interface Context {
   /** Folder of the database file and the stored files. */
   dataDir: string;
   limiter: SignInLimiter;
+  creations: CreationLimiter;
+  hasher: PasswordHasher;
   clock: Clock;
 }
 
@@ -99,6 +116,7 @@ declare module 'fastify' {
 export function createRepos(db: Db): Repos {
   return {
     clients: new ClientRepo(db),
+    sessions: new SessionRepo(db),
     areas: new AreaRepo(db),
     settings: new SettingRepo(db),
     news: new NewsRepo(db),
@@ -134,15 +152,23 @@ export function publicBase(ctx: Context, request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-/** The signed-in client of a request (its `token` is the client's `ids`), or null. */
-export async function currentUser(ctx: Context, form: FormBody): Promise<ClientRow | null> {
+/**
+ * A signed-in client: the client's record, and the session token the request carried, which is the
+ * `ids` the client knows itself by (its record id never leaves the service).
+ */
+export type SignedIn = ClientRow & { token: string };
+
+/** The signed-in client of a request (its `token` names a live session), or null. */
+export async function currentUser(ctx: Context, form: FormBody): Promise<SignedIn | null> {
   const token = text(form, 'token');
   if (!isId(token)) return null;
-  return (await ctx.repos.clients.byIds(token)) ?? null;
+  const ids = await ctx.repos.sessions.clientOf(token, ctx.clock.now(), ctx.settings.sessionIdleMs);
+  const row = ids === undefined ? undefined : await ctx.repos.clients.byIds(ids);
+  return row ? { ...row, token } : null;
 }
 
 /** The signed-in client, or a failure asking to sign in. */
-export async function requireUser(ctx: Context, form: FormBody): Promise<ClientRow> {
+export async function requireUser(ctx: Context, form: FormBody): Promise<SignedIn> {
   const user = await currentUser(ctx, form);
   if (!user) throw new ServiceFailure(messages.notSignedIn);
   return user;
@@ -150,15 +176,15 @@ export async function requireUser(ctx: Context, form: FormBody): Promise<ClientR
 
 /**
  * Refuses user-id fields (`client_ids`, `newscomment.client_ids`, …) that name anyone but the
- * signed-in client; absent fields pass.
+ * signed-in client (the client names itself by its session token); absent fields pass.
  */
-export function requireOwnFields(user: ClientRow, form: FormBody, names: readonly string[]): void {
+export function requireOwnFields(user: SignedIn, form: FormBody, names: readonly string[]): void {
   for (const name of names) {
     if (Object.hasOwn(form, name)) requireSelf(user, text(form, name));
   }
 }
 
-/** Refuses an id that names anyone but the signed-in client. */
-export function requireSelf(user: ClientRow, ids: string): void {
-  if (ids !== user.ids) throw new ServiceFailure(messages.forbidden);
+/** Refuses an id that names anyone but the signed-in client, who names itself by its session token. */
+export function requireSelf(user: SignedIn, ids: string): void {
+  if (ids !== user.token) throw new ServiceFailure(messages.forbidden);
 }

@@ -11,10 +11,12 @@ import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
 import { type Context, createRepos, type ServerTimeouts, type ServiceSettings } from './context';
 import { openDatabase } from './db/database';
 import { type Clock, systemClock } from './lib/clock';
+import { CreationLimiter, type CreationLimits, DEFAULT_CREATION_LIMITS } from './lib/creation-limit';
 import { fail, ServiceFailure } from './lib/envelope';
 import { DEFAULT_IMAGE_LIMITS, type ImageLimits } from './lib/images';
 import { loggedPath } from './lib/log-format';
 import { messages } from './lib/messages';
+import { DEFAULT_HASHING, type HashingLimits, PasswordHasher } from './lib/password';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './lib/rate-limit';
 import { areaRoutes } from './routes/area';
 import { choiceRoutes } from './routes/choice';
@@ -59,8 +61,12 @@ export interface ServerOptions {
 }
 
 /** Settings as given: any of them, and any part of the limits, over the defaults. */
-export type SettingsInput = Partial<Omit<ServiceSettings, 'signInLimits' | 'imageLimits' | 'timeouts'>> & {
+export type SettingsInput = Partial<
+  Omit<ServiceSettings, 'signInLimits' | 'imageLimits' | 'timeouts' | 'creationLimits' | 'hashing'>
+> & {
   signInLimits?: Partial<SignInLimits>;
+  creationLimits?: Partial<CreationLimits>;
+  hashing?: Partial<HashingLimits>;
   imageLimits?: Partial<ImageLimits>;
   timeouts?: Partial<ServerTimeouts>;
 };
@@ -106,6 +112,21 @@ function serviceOrigin(serviceHost: string, name = 'serviceHost'): string {
   return url.origin;
 }
 
+/** Pictures a client may keep: some hundred photos as the app sends them. */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
+
+/** A session ends after 30 days without a request. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+
+/** A positive number of hours from the environment, in milliseconds; undefined when unset. */
+function hours(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`VELMORA_SESSION_IDLE_HOURS must be a positive number, not ${value}`);
+  return n * 3600 * 1000;
+}
+
 /** The settings in force: the given ones over the defaults and the environment. */
 export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
   const serviceHost = given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '';
@@ -124,7 +145,11 @@ export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
     updatePublicKeyFile:
       given.updatePublicKeyFile ?? process.env.VELMORA_UPDATE_PUBLIC_KEY_FILE ?? '.velmora/keys/update-signing.pub.b64',
     trustProxy: given.trustProxy ?? process.env.VELMORA_TRUST_PROXY === '1',
+    sessionIdleMs: given.sessionIdleMs ?? hours(process.env.VELMORA_SESSION_IDLE_HOURS) ?? DEFAULT_SESSION_IDLE_MS,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...given.signInLimits },
+    creationLimits: { ...DEFAULT_CREATION_LIMITS, ...given.creationLimits },
+    hashing: { ...DEFAULT_HASHING, ...given.hashing },
+    uploadQuotaBytes: given.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     imageLimits: { ...DEFAULT_IMAGE_LIMITS, ...given.imageLimits },
     timeouts,
   };
@@ -165,6 +190,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     settings,
     dataDir,
     limiter: new SignInLimiter(database.raw, settings.signInLimits, () => clock.now()),
+    creations: new CreationLimiter(database.raw, settings.creationLimits, () => clock.now()),
+    hasher: new PasswordHasher(settings.hashing),
     clock,
   };
 

@@ -16,8 +16,10 @@ export interface TestService {
   clock: ManualClock;
   /** Posts a form under the service base and reads the Envelope. */
   post(path: string, fields?: Record<string, string>): Promise<TestReply>;
-  /** Signs in a demo account and gives its token. */
+  /** Signs in a demo account and gives its session token. */
   signIn(account?: string, password?: string): Promise<string>;
+  /** The record id of the client a live session token stands for (it never leaves the service). */
+  recordIdOf(token: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -28,13 +30,17 @@ export type TestServiceOptions = Partial<Omit<ServerOptions, 'clock'>> & {
   routes?: (app: FastifyInstance) => void;
 };
 
+const TEST_HASH_COST = { n: 2 ** 10, r: 8, p: 1 };
+
 /** A seeded service on a fresh data folder with a clock of its own, driven by request injection. */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const { routes, clock = new ManualClock(), ...server } = options;
   let made: FastifyInstance | undefined;
   try {
-    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, clock });
+    // Passwords are hashed at a light cost, so that tests registering accounts run quickly.
+    const settings = { ...server.settings, hashing: { cost: TEST_HASH_COST, ...server.settings?.hashing } };
+    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, settings, clock });
     routes?.(made);
     await made.ready();
   } catch (error) {
@@ -62,6 +68,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       const reply = await post('client/login', { account, password });
       if (!reply.Success) throw new Error(reply.Message);
       return reply.Data.ids;
+    },
+    recordIdOf(token) {
+      return app.velmora.repos.sessions.clientOf(token, clock.now(), app.velmora.settings.sessionIdleMs);
     },
     async close() {
       await app.close();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { bindPlatform } from '../platform';
-import { dataset, signOut, storeText } from '.';
+import { dataset, storeText } from '.';
 
 const { local } = dataset;
 let p: MemoryPlatform;
@@ -70,15 +70,5 @@ describe('saved sign-in', () => {
     local.set('LoginInfo', "{'account':'a2','password':'two'}", true);
     expect([...p.world.credentials]).toEqual([['a2', 'two']]);
     expect([...p.world.store.values()].join()).not.toContain('two');
-  });
-
-  it('sign-out clears the user record and the saved sign-in with its password, then restarts', () => {
-    local.set('UserInfo', { ids: 'f'.repeat(32), type: 1 });
-    local.set('LoginInfo', { account: 'a1', password: 'one' });
-    signOut();
-    expect(local.get('UserInfo')).toBe('');
-    expect(local.get('LoginInfo')).toBe('');
-    expect(p.world.credentials.size).toBe(0);
-    expect(p.world.restarts).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { listenForMessages, registerEntry } from '../kernel/messages';
+import { watchSession } from '../session';
 import { watchImages } from '../ui/images';
 import { EndWebView, type PageHooks, pageHooks } from './arrival';
 import { installAttributeHandlers } from './handlers';
@@ -9,7 +10,7 @@ let started = false;
 /**
  * Starts this window's page runtime; a page's start code calls it once, as its last statement, so the
  * framework and the page's own code are in place before anything arrives. Given a load hook, it sets it
- * first. Starts fading in the page's pictures as they load, subscribes to the bridge-ready event and,
+ * first. Starts fading in the page's pictures as they load, watches replies for an ended session, subscribes to the bridge-ready event and,
  * when the document and its resources have loaded, installs the attribute handlers and starts taking
  * messages: an arrival held for this window is handled only once the page can take it. Later calls do
  * nothing.
@@ -30,6 +31,7 @@ export function startPage(load?: PageHooks['load']): void {
     (pageData, openerId) => EndWebView(pageData ?? undefined, String(openerId ?? '')),
     (sender, args) => args[1] === sender,
   );
+  watchSession();
   if (typeof document !== 'undefined') watchImages(document);
   awaitBridge();
   const begin = (): void => {

@@ -346,6 +346,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012-sessions': {
+    // Session tokens stand for a client; the client's own record id never leaves the service.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('seen_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('session_seen').on('session').column('seen_at').execute();
+      await db.schema.createIndex('session_client').on('session').column('client_ids').execute();
+      // Registrations and new guests counted per window, from one address and from everywhere.
+      await db.schema
+        .createTable('creation_window')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('started_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -50,6 +50,24 @@ export interface LoginAttemptTable {
   started_at: number;
 }
 
+/**
+ * A signed-in session: what a client's token stands for. Only the token's SHA-256 is kept, so the
+ * table alone gives nobody a way in.
+ */
+export interface SessionTable {
+  token_hash: string;
+  client_ids: string;
+  created_at: number;
+  /** The last request that used the session; it ends once it has been idle for the set time. */
+  seen_at: number;
+}
+
+export interface CreationWindowTable {
+  key: string;
+  count: number;
+  started_at: number;
+}
+
 export interface UploadTable {
   ids: string;
   client_ids: string;
@@ -231,6 +249,8 @@ export interface Tables {
   area_city: AreaCityTable;
   setting: SettingTable;
   login_attempt: LoginAttemptTable;
+  session: SessionTable;
+  creation_window: CreationWindowTable;
   upload: UploadTable;
   news_type: NewsTypeTable;
   news: NewsTable;

@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { checkImage, DEFAULT_IMAGE_LIMITS } from './images';
+import { checkImage, DEFAULT_IMAGE_LIMITS, DecoderPool } from './images';
 
 function jpegOf(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
@@ -59,6 +59,18 @@ describe('checkImage for JPEG', () => {
     setImmediate(() => order.push('other work'));
     await checked;
     expect(order).toEqual(['other work', 'checked true']);
+  });
+
+  it('answers busy at once once the decode queue is full, and decodes the rest', async () => {
+    const pool = new DecoderPool(1, 2);
+    const big = jpegOf(1024, 1024);
+    // One decoding, two waiting: the fourth and fifth are turned away before the first is done.
+    const decodes = Array.from({ length: 5 }, () => pool.decode(big, DEFAULT_IMAGE_LIMITS.maxPixels));
+    const first = await Promise.race([decodes[3], decodes[0].then(() => 'first done')]);
+    expect(first).toBe('busy');
+    expect(await Promise.all(decodes)).toEqual([...Array(3).fill({ width: 1024, height: 1024 }), 'busy', 'busy']);
+    // Room again once the queue has drained.
+    expect(await pool.decode(big, DEFAULT_IMAGE_LIMITS.maxPixels)).toEqual({ width: 1024, height: 1024 });
   });
 });
 

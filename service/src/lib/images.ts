@@ -15,9 +15,12 @@ export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxBytes: 5 * 1024 * 1024, ma
 
 export type ImageCheck =
   | { ok: true; kind: 'jpg' | 'gif'; width: number; height: number }
-  | { ok: false; reason: 'type' | 'size' | 'dimensions' | 'pixels' | 'corrupt' };
+  | { ok: false; reason: 'type' | 'size' | 'dimensions' | 'pixels' | 'corrupt' | 'busy' };
 
 type Outline = { width: number; height: number } | null;
+
+/** Pictures that may wait for a decoder; one more is answered busy rather than kept waiting. */
+export const DECODE_QUEUE_LIMIT = 4;
 
 /** Frame markers of the Huffman-coded kinds the decoder reads: baseline, extended and progressive. */
 const DECODABLE_FRAMES = new Set([0xc0, 0xc1, 0xc2]);
@@ -103,8 +106,9 @@ interface Job {
 
 /**
  * Full JPEG decodes, off the request thread: a few worker threads (at most `size` at once) take
- * queued jobs in turn, so large pictures neither block other requests nor use every core. Idle
- * workers do not keep the process alive.
+ * queued jobs in turn, so large pictures neither block other requests nor use every core. At most
+ * `maxQueued` wait; a decode beyond that is answered 'busy' at once, so a normal upload is never
+ * kept waiting behind a flood. Idle workers do not keep the process alive.
  */
 export class DecoderPool {
   private readonly idle: Worker[] = [];
@@ -114,10 +118,15 @@ export class DecoderPool {
   private nextId = 0;
   private readonly jpegModule = createRequire(import.meta.url).resolve('jpeg-js');
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly maxQueued: number,
+  ) {}
 
-  /** The decoded size of a JPEG, or null when it does not decode within the pixel limit. */
-  decode(data: Buffer, maxPixels: number): Promise<Outline> {
+  /** The decoded size of a JPEG, null when it does not decode within the pixel limit, 'busy' when the queue is full. */
+  decode(data: Buffer, maxPixels: number): Promise<Outline | 'busy'> {
+    const free = this.idle.length > 0 || this.workers < this.size;
+    if (!free && this.queue.length >= this.maxQueued) return Promise.resolve('busy');
     return new Promise((done) => {
       this.queue.push({ id: this.nextId++, data, maxPixels, done });
       this.pump();
@@ -166,7 +175,7 @@ export class DecoderPool {
   }
 }
 
-const decoders = new DecoderPool(Math.max(1, Math.min(2, availableParallelism() - 1)));
+const decoders = new DecoderPool(Math.max(1, Math.min(2, availableParallelism() - 1)), DECODE_QUEUE_LIMIT);
 
 /**
  * Checks that bytes are a real JPEG or GIF within the limits. The byte size comes first, then the
@@ -189,6 +198,7 @@ export async function checkImage(
     if (size.width > limits.maxSide || size.height > limits.maxSide) return { ok: false, reason: 'dimensions' };
     if (size.width * size.height > limits.maxPixels) return { ok: false, reason: 'pixels' };
     const decoded = await decoders.decode(data, limits.maxPixels);
+    if (decoded === 'busy') return { ok: false, reason: 'busy' };
     if (!decoded) return { ok: false, reason: 'corrupt' };
     return { ok: true, kind: 'jpg', ...decoded };
   }

@@ -2,6 +2,11 @@
  * Every failure text the service answers with, in one place. The app shows `Message` as it stands,
  * so these are the texts a student reads.
  */
+/** A size in whole megabytes, or kilobytes below one megabyte. */
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.round(bytes / 1024)}KB`;
+}
+
 export const messages = {
   notSignedIn: '请先登录',
   guestNotAllowed: '游客无法进行此操作，请先登录',
@@ -9,6 +14,9 @@ export const messages = {
   notFound: '接口不存在',
   recordMissing: '记录不存在',
   internal: '服务器繁忙，请稍后再试',
+  busy: '服务器繁忙，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
+  uploadQuota: (bytes: number) => `上传的图片已达${sizeText(bytes)}上限，无法继续上传`,
   badParameter: '参数格式不正确',
   bodyTooLarge: '提交的内容过大',
   accountMissing: '请输入手机号',
@@ -33,8 +41,7 @@ export const messages = {
   provinceIdMissing: '请先选择省份',
   uploadMissing: '请选择要上传的图片',
   uploadType: '只能上传JPG或GIF图片',
-  uploadTooLarge: (bytes: number) =>
-    `图片不能超过${bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.round(bytes / 1024)}KB`}`,
+  uploadTooLarge: (bytes: number) => `图片不能超过${sizeText(bytes)}`,
   uploadDimensions: (px: number) => `图片的宽和高不能超过${px}像素`,
   uploadPixels: '图片像素过多，请缩小后再上传',
   uploadCorrupt: '图片已损坏或格式不正确',

@@ -27,12 +27,12 @@ export function qrCodePath(friendCode: string): string {
 }
 
 /**
- * The client record as its owner sees it (sign-in, registration, `client/view/`). The password hash
- * and the device id never leave the service.
+ * The client record as its owner sees it (sign-in, registration, `client/view/`), named by the
+ * session token: the record id, the password hash and the device id never leave the service.
  */
-export function ownRecord(row: ClientRow) {
+export function ownRecord(row: ClientRow, token: string) {
   return {
-    ids: row.ids,
+    ids: token,
     account: row.account ?? '',
     type: row.type,
     name: row.name,

@@ -5,6 +5,16 @@ import { newId } from '../lib/ids';
 export class UploadRepo {
   constructor(private readonly db: Db) {}
 
+  /** The bytes of every picture a client has stored. */
+  async bytesOf(clientIds: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('upload')
+      .select((e) => e.fn.coalesce(e.fn.sum<number>('bytes'), e.lit(0)).as('total'))
+      .where('client_ids', '=', clientIds)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  }
+
   async add(clientIds: string, path: string, bytes: number, createdate: string): Promise<void> {
     await this.db
       .insertInto('upload')

@@ -118,8 +118,10 @@ describe('guest entry and registration', () => {
     const again = await s.post('client/mac', { mac: 'device-A' });
     const other = await s.post('client/mac', { mac: 'device-B' });
     expect(first.Data).toMatchObject({ type: 0 });
-    expect(again.Data.ids).toBe(first.Data.ids);
-    expect(other.Data.ids).not.toBe(first.Data.ids);
+    // Each entry is a session of its own, standing for the device's one guest.
+    expect(again.Data.ids).not.toBe(first.Data.ids);
+    expect(await s.recordIdOf(again.Data.ids)).toBe(await s.recordIdOf(first.Data.ids));
+    expect(await s.recordIdOf(other.Data.ids)).not.toBe(await s.recordIdOf(first.Data.ids));
     expect(await s.post('client/mac', { mac: '' })).toMatchObject({ Success: false, Message: '无法识别设备' });
   });
 
@@ -127,7 +129,9 @@ describe('guest entry and registration', () => {
     const reply = await s.post('client/register', { account: '13700000001', password: 'secret-1', mac: 'device-C' });
     expect(reply.Success).toBe(true);
     expect(reply.Data).toMatchObject({ account: '13700000001', type: 1, name: '' });
-    expect(await s.signIn('13700000001', 'secret-1')).toBe(reply.Data.ids);
+    const signedIn = await s.signIn('13700000001', 'secret-1');
+    expect(signedIn).not.toBe(reply.Data.ids);
+    expect(await s.recordIdOf(signedIn)).toBe(await s.recordIdOf(reply.Data.ids));
     const qr = await s.app.inject({ method: 'GET', url: reply.Data.qr_code_path });
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toBe('image/png');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
+import type { CreationAdmission } from '../lib/creation-limit';
 import { dateTime, isDate } from '../lib/dates';
 import { fail, ok, ServiceFailure } from '../lib/envelope';
 import { entityFields, type FormBody, text } from '../lib/fields';
 import { messages } from '../lib/messages';
-import { hashPassword, verifyPassword } from '../lib/password';
+import { PoolBusy } from '../lib/worker-pool';
 import {
   type ClientRow,
   ownRecord,
@@ -68,10 +69,20 @@ async function profileChanges(ctx: Context, form: FormBody): Promise<ProfileChan
   return changes;
 }
 
+/** The message for a creation the limits refuse: too many from one address, or the service is busy. */
+function creationRefusal(admission: CreationAdmission): string | null {
+  if (admission === 'allowed') return null;
+  return admission === 'address' ? messages.tooFrequent : messages.busy;
+}
+
 /** Sign-in, guest entry, registration and the profile. */
 export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const { clients } = ctx.repos;
+  const { clients, sessions } = ctx.repos;
+
+  /** The client's record under a new session's token: each sign-in and guest entry starts one. */
+  const signedIn = async (row: ClientRow) =>
+    ownRecord(row, await sessions.start(row.ids, ctx.clock.now(), ctx.settings.sessionIdleMs));
 
   app.post('/client/login', async (request) => {
     const form = formOfRequest(request);
@@ -83,22 +94,25 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     let matches: boolean;
     try {
       row = await clients.byAccount(account);
-      matches = await verifyPassword(password, row?.password_hash ?? null);
+      matches = await ctx.hasher.verify(password, row?.password_hash ?? null);
     } catch (error) {
       reservation.release();
+      if (error instanceof PoolBusy) return fail(messages.busy);
       throw error;
     }
     // A wrong password keeps its place in the counts.
     if (!matches || !row) return fail(messages.wrongCredentials);
     reservation.succeeded();
-    return ok(ownRecord(row));
+    return ok(await signedIn(row));
   });
 
   app.post('/client/mac', async (request) => {
     const mac = text(formOfRequest(request), 'mac').trim();
     if (mac === '') return fail(messages.macMissing);
     const existing = await clients.guestByMac(mac);
-    if (existing) return ok(ownRecord(existing));
+    if (existing) return ok(await signedIn(existing));
+    const refused = creationRefusal(ctx.creations.admit('guest', request.ip));
+    if (refused) return fail(refused);
     try {
       const row = await clients.create({
         account: null,
@@ -108,11 +122,11 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
         name: '游客',
         createdate: dateTime(ctx.clock.now()),
       });
-      return ok(ownRecord(row));
+      return ok(await signedIn(row));
     } catch {
       // Two first entries of one device at once: the other one made the guest.
       const raced = await clients.guestByMac(mac);
-      if (raced) return ok(ownRecord(raced));
+      if (raced) return ok(await signedIn(raced));
       throw new Error('guest could not be created');
     }
   });
@@ -123,7 +137,15 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (password.length < 6 || password.length > 32) return fail(messages.passwordLength);
     const mac = text(form, 'mac').trim();
     if (await clients.byAccount(account)) return fail(messages.accountTaken);
-    const passwordHash = await hashPassword(password);
+    const refused = creationRefusal(ctx.creations.admit('register', request.ip));
+    if (refused) return fail(refused);
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.hasher.hash(password);
+    } catch (error) {
+      if (error instanceof PoolBusy) return fail(messages.busy);
+      throw error;
+    }
     try {
       const row = await clients.create({
         account,
@@ -132,17 +154,23 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
         mac: mac || null,
         createdate: dateTime(ctx.clock.now()),
       });
-      return ok(ownRecord(row));
+      return ok(await signedIn(row));
     } catch {
       // The unique account index decides between two registrations of one number at once.
       return fail(messages.accountTaken);
     }
   });
 
+  // "退出登录": the token's session ends; a token of no session (already ended, expired) is answered the same.
+  app.post('/client/logout', async (request) => {
+    await sessions.end(text(formOfRequest(request), 'token'));
+    return ok(null);
+  });
+
   app.post<{ Params: { id: string } }>('/client/view/:id', async (request) => {
     const user = await requireUser(ctx, formOfRequest(request));
     requireSelf(user, request.params.id);
-    return ok(ownRecord(user));
+    return ok(ownRecord(user, user.token));
   });
 
   app.post('/client/update', async (request) => {
@@ -160,6 +188,6 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     await clients.update(user.ids, changes);
-    return ok(ownRecord((await clients.byIds(user.ids))!));
+    return ok(ownRecord((await clients.byIds(user.ids))!, user.token));
   });
 }

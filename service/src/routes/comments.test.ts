@@ -51,6 +51,9 @@ describe('newscomment', () => {
 
   it('answers a long list whole when no paging fields are sent', async () => {
     s.clock.set(new Date(2031, 0, 1, 8, 0, 0));
+    // Years later the first sessions have long ended.
+    token = await s.signIn();
+    guest = (await s.post('client/mac', { mac: 'comment-device' })).Data.ids;
     for (let i = 0; i < 30; i++) {
       s.clock.advance(1000);
       await s.post('newscomment/save/', { token, 'newscomment.news_ids': quiet, 'newscomment.content': `第${i}条` });

@@ -55,7 +55,11 @@ describe('clienttestrecord/save', () => {
     expect(CONTENT.length).toBeGreaterThan(2800);
     const reply = await save(mine);
     expect(reply).toMatchObject({ Success: true });
-    expect(stored(reply.Data.ids)).toMatchObject({ client_ids: mine, result: RESULT, content: CONTENT });
+    expect(stored(reply.Data.ids)).toMatchObject({
+      client_ids: await s.recordIdOf(mine),
+      result: RESULT,
+      content: CONTENT,
+    });
   });
 
   it.each([
@@ -69,7 +73,7 @@ describe('clienttestrecord/save', () => {
   ])('stores %s', async (_name, token, changes: Record<string, string | undefined>) => {
     const reply = await save(token(), changes);
     expect(reply).toMatchObject({ Success: true });
-    expect(stored(reply.Data.ids)?.client_ids).toBe(token());
+    expect(stored(reply.Data.ids)?.client_ids).toBe(await s.recordIdOf(token()));
   });
 
   const badResult = '测试结果格式不正确';

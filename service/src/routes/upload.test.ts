@@ -65,6 +65,8 @@ describe('upload/base64', () => {
   it("stores a JPEG sent as Base64 in the service clock's day folder and answers its path with backslashes", async () => {
     const picture = jpegOf(32, 24);
     s.clock.set(new Date(2031, 4, 6, 23, 59, 30));
+    // Years later the first session has long ended.
+    token = await s.signIn();
     const reply = await s.post('upload/base64', { file: picture.toString('base64'), type: 'jpg', token });
     expect(reply.Success).toBe(true);
     expect(reply.Data).toMatch(/^\\upload\\20310506\\[0-9a-f]{32}\.jpg$/);

@@ -28,6 +28,8 @@ function refusal(ctx: Context, check: Extract<ImageCheck, { ok: false }>): strin
       return messages.uploadPixels;
     case 'type':
       return messages.uploadType;
+    case 'busy':
+      return messages.busy;
     default:
       return messages.uploadCorrupt;
   }
@@ -119,10 +121,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (payload !== '' && received.data === null) return fail(messages.uploadCorrupt);
     }
     const user = await requireUser(ctx, received.form);
+    if (user.type === 0) return fail(messages.guestNotAllowed);
     if (received.tooLarge) return fail(messages.uploadTooLarge(maxBytes));
     if (!received.data || received.data.length === 0) return fail(messages.uploadMissing);
     const kind = kindOf(text(received.form, 'type'));
     if (!kind) return fail(messages.uploadType);
+    const quota = ctx.settings.uploadQuotaBytes;
+    if ((await ctx.repos.uploads.bytesOf(user.ids)) + received.data.length > quota) {
+      return fail(messages.uploadQuota(quota));
+    }
     const check = await checkImage(received.data, kind, ctx.settings.imageLimits);
     if (!check.ok) return fail(refusal(ctx, check));
 
