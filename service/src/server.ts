@@ -86,6 +86,8 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
 
 export const SERVICE_BASE = '/jf/itf';
 export const DATABASE_FILE = 'velmora.sqlite';
+/** Where seeded database templates are kept between runs, one folder per seed version. */
+export const SEED_TEMPLATES = join(tmpdir(), 'velmora-seed');
 
 /**
  * The page policy. A service host on another origin (the `serviceHost` setting) is added to the
@@ -178,7 +180,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const clock = options.clock ?? systemClock;
 
   const demo = (options.seed ?? (settings.deployment ? 'none' : 'demo')) === 'demo';
-  const template = options.seedTemplate ?? join(tmpdir(), 'velmora-seed');
+  const template = options.seedTemplate ?? SEED_TEMPLATES;
   if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
   const database = await openDatabase(join(dataDir, DATABASE_FILE));
   await seedReference(database);
