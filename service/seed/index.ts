@@ -25,6 +25,7 @@ import { newsData, newsPictures, newsRows } from './content';
 import { seedIndustries } from './industries';
 import { drawPicture } from './pictures';
 import { seedRankings } from './rankings';
+import { seedSocial } from './social';
 import { seedUniversities } from './university-data';
 
 const require = createRequire(import.meta.url);
@@ -149,6 +150,7 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
     for (const row of news) article.run(row);
     attachToArticles(raw, attachments);
     seedComments(raw, now);
+    seedSocial(raw, now);
     seedCollections(
       raw,
       demoUsers.map((u) => u.account),

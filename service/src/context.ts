@@ -13,6 +13,7 @@ import { AreaRepo } from './repos/area-repo';
 import { ClientRepo, type ClientRow } from './repos/client-repo';
 import { CollectionRepo } from './repos/collection-repo';
 import { CommentRepo } from './repos/comment-repo';
+import { FriendRepo } from './repos/friend-repo';
 import { NewsRepo } from './repos/news-repo';
 import { RankRepo } from './repos/rank-repo';
 import { SessionRepo } from './repos/session-repo';
@@ -86,6 +87,7 @@ export interface Repos {
   comments: CommentRepo;
   collections: CollectionRepo;
   ranks: RankRepo;
+  friends: FriendRepo;
 }
 
 /**
@@ -125,6 +127,7 @@ export function createRepos(db: Db): Repos {
     comments: new CommentRepo(db),
     collections: new CollectionRepo(db),
     ranks: new RankRepo(db),
+    friends: new FriendRepo(db),
   };
 }
 

@@ -26,6 +26,8 @@ import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/download';
 import { fileRoutes } from './routes/files';
 import { fortuneRoutes } from './routes/fortune';
+import { friendRoutes } from './routes/friends';
+import { groupRoutes } from './routes/groups';
 import { industryRoutes } from './routes/industry';
 import { newsRoutes } from './routes/news';
 import { planRoutes } from './routes/plan';
@@ -301,6 +303,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     fortuneRoutes,
     rankRoutes,
     planRoutes,
+    friendRoutes,
+    groupRoutes,
   ];
   await app.register(
     async (service) => {

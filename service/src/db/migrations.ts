@@ -367,6 +367,54 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0013-friends-groups': {
+    // A friendship is two relation rows, one owned by each side: a row's `ids` is the id its owner
+    // names the friend by (groups and shares refer to it), so no client id ever leaves the service.
+    // A group belongs to one client and holds relation rows of that client.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('client_friend')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('friend_client_ids', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_friend_pair')
+        .on('client_friend')
+        .columns(['client_ids', 'friend_client_ids'])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable('client_group')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('client_group_owner').on('client_group').columns(['client_ids', 'seq']).execute();
+      await db.schema
+        .createTable('client_group_detail')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('group_ids', 'text', (c) => c.notNull())
+        .addColumn('friend_ids', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_group_detail_member')
+        .on('client_group_detail')
+        .columns(['group_ids', 'friend_ids'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('client_group_detail_friend')
+        .on('client_group_detail')
+        .column('friend_ids')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -243,6 +243,32 @@ export interface RankDetailTable {
   content: string;
 }
 
+/** One side of a friendship: `client_ids` names `friend_client_ids` by the row's `ids`. */
+export interface ClientFriendTable {
+  seq: Generated<number>;
+  ids: string;
+  client_ids: string;
+  friend_client_ids: string;
+  createdate: string;
+}
+
+/** A client's named group of friends. */
+export interface ClientGroupTable {
+  seq: Generated<number>;
+  ids: string;
+  client_ids: string;
+  name: string;
+  createdate: string;
+}
+
+/** A member of a group: one of the group owner's relation rows (`client_friend.ids`). */
+export interface ClientGroupDetailTable {
+  seq: Generated<number>;
+  ids: string;
+  group_ids: string;
+  friend_ids: string;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -265,4 +291,7 @@ export interface Tables {
   industry: IndustryTable;
   rank: RankTable;
   rank_detail: RankDetailTable;
+  client_friend: ClientFriendTable;
+  client_group: ClientGroupTable;
+  client_group_detail: ClientGroupDetailTable;
 }

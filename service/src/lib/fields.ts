@@ -66,6 +66,12 @@ export const FIELD_LIMITS: Readonly<Record<string, FieldLimit>> = {
   // The answers of the personality test as Record text: 108 records of about 27 characters.
   'clienttestrecord.content': { max: 8000 },
   'clienttestrecord.result': { max: 2000 },
+  '_query.client_ids': { max: 64 },
+  '_query.group_ids': { max: 64 },
+  'clientgroup.ids': { max: 64 },
+  'clientgroup.client_ids': { max: 64 },
+  'clientgroup.name': { max: 20, label: '群组名称' },
+  'clientgroupdetail.group_ids': { max: 64 },
   // Members of a group: friend ids (32 characters and a comma each), as many as a whole list holds.
   'clientgroupdetail.friend_ids': { max: 33 * 1000 },
 };

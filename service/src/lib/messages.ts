@@ -67,4 +67,10 @@ export const messages = {
   rankMissing: '请选择排行榜',
   rankUnknown: '该排行榜不存在，请重新选择',
   rankClassMissing: '请先选择学科',
+  friendCodeInvalid: '好友二维码无效',
+  friendSelf: '不能添加自己为好友',
+  friendAlready: '已经是好友',
+  groupNameMissing: '请输入群组名称',
+  groupMembersMissing: '请选择我的朋友',
+  groupMissing: '该群组不存在或已删除',
 } as const;

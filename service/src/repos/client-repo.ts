@@ -73,6 +73,10 @@ export class ClientRepo {
     return this.db.selectFrom('client').selectAll().where('account', '=', account).executeTakeFirst();
   }
 
+  byFriendCode(code: string): Promise<ClientRow | undefined> {
+    return this.db.selectFrom('client').selectAll().where('friend_code', '=', code).executeTakeFirst();
+  }
+
   guestByMac(mac: string): Promise<ClientRow | undefined> {
     return this.db.selectFrom('client').selectAll().where('type', '=', 0).where('mac', '=', mac).executeTakeFirst();
   }
