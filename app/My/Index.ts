@@ -1,12 +1,14 @@
 // My/Index: the my hub. At every arrival guests are sent to sign in and, behind the sign-in prompt,
 // see a card inviting them to sign in or register; anyone else sees the user block loaded afresh from
 // the profile, which is loaded again when the profile screen answers. The entries that need an account
-// carry `js-guest`, so a guest's tap leads to sign-in instead.
+// carry `js-guest`, so a guest's tap leads to sign-in instead. The scan button adds a friend from a
+// scanned friend code, through the platform's code scanner.
 import {
   appEnv,
   isGuest,
   latest,
   pageHooks,
+  panel,
   publish,
   sendGuestToLogin,
   servicePaths,
@@ -14,6 +16,7 @@ import {
   startPage,
   withFileBase,
 } from '../AppCommon';
+import { addFriendFromText, codeScanner } from '../shared/friend-code';
 
 const profile = latest();
 
@@ -36,12 +39,51 @@ function showUserBlock(guest: boolean): void {
   if (userCard) userCard.hidden = guest;
 }
 
+const scanLayer = document.getElementById('scanLayer') as HTMLElement;
+const scanBtn = document.getElementById('scanBtn') as HTMLElement;
+let scanWired = false;
+let scanning = false;
+
+/**
+ * Covers the screen with the scanning area and starts the platform's scanner; a code read is taken
+ * as a friend code (see `addFriendFromText`). One tap starts one scan.
+ */
+function scan(): void {
+  const scanner = codeScanner();
+  if (scanning) return;
+  if (!scanner) {
+    panel.toast('当前设备不支持扫码');
+    return;
+  }
+  scanning = true;
+  scanLayer.classList.add('open');
+  const finish = () => {
+    scanning = false;
+    scanLayer.classList.remove('open');
+  };
+  scanner.scan(
+    (result) => {
+      finish();
+      addFriendFromText(result.text);
+    },
+    (error) => {
+      finish();
+      if (error.reason !== 'cancelled') panel.toast(error.message);
+    },
+  );
+}
+
 publish({ loadUser });
 
 pageHooks.load = () => {
   showUserBlock(isGuest());
   if (sendGuestToLogin('请登录后再来查看')) return;
   loadUser();
+  // Wired at the first arrival that gets this far, so it also works after a guest's first arrival.
+  if (!scanWired) {
+    scanWired = true;
+    scanBtn.addEventListener('click', scan);
+  }
 };
 
 startPage();
