@@ -178,18 +178,22 @@ describe('access: every id a request names must be the token user’s own', () =
     theirFriend = (await friendsOf(other))[1].ids;
     myGroup = (await groupsOf(demo))[0].ids;
     myFriend = (await friendsOf(demo))[0].ids;
-    theirClient = other;
+    theirClient = (
+      s.app.velmora.database.raw.prepare("select ids from client where account = '13800000002'").get() as {
+        ids: string;
+      }
+    ).ids;
   });
 
   const cases: [string, string, () => Record<string, string>][] = [
-    ['friends of another client', 'clientfriend', () => ({ '_query.client_ids': theirClient })],
-    ['groups of another client', 'clientgroup', () => ({ '_query.client_ids': theirClient })],
+    ['friends of another client', 'clientfriend', () => ({ '_query.client_ids': other })],
+    ['groups of another client', 'clientgroup', () => ({ '_query.client_ids': other })],
     ['another user’s group view', 'clientgroup/view/{their}', () => ({})],
     ['another user’s group members', 'clientgroupdetail', () => ({ '_query.group_ids': theirGroup })],
     [
       'a group saved for another client',
       'clientgroup/save',
-      () => ({ 'clientgroup.name': 'x', 'clientgroup.client_ids': theirClient }),
+      () => ({ 'clientgroup.name': 'x', 'clientgroup.client_ids': other }),
     ],
     [
       'renaming another user’s group',
