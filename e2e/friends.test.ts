@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
+import { qrVideo } from '../testing/media/fake-camera';
 import { DEMO, recordRequests, servicePost, signIn } from './session';
-import { checkAccessibility, type Host, settled, useHost, waitForShown } from './support';
+import { checkAccessibility, type Host, settled, startHost, useHost, waitForShown } from './support';
 
 // Friends and groups, the collection lists and the scanner on "我的", as the demo student uses them,
 // against the real service.
@@ -368,5 +372,42 @@ describe('the scanner on 我的', () => {
 
     const screen = await openFromMenu(host(), '我的好友', '_www/My/Friends.html');
     await screen.locator('#friendList .list-title').filter({ hasText: '陈思远' }).waitFor();
+  });
+});
+
+describe('the scanner on 我的 with the camera', () => {
+  // Chromium's fake camera plays a video file opened when the camera starts, so the file is written
+  // once the service (and with it the friend code's address) is known.
+  const videoDir = mkdtempSync(join(tmpdir(), 'velmora-friend-camera-'));
+  const video = join(videoDir, 'friend.y4m');
+  writeFileSync(video, qrVideo(null));
+  let host: Host | undefined;
+  beforeAll(async () => {
+    host = await startHost({
+      browserArgs: [
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+        '--use-fake-ui-for-media-stream',
+      ],
+    });
+  });
+  afterAll(async () => {
+    await host?.close();
+    rmSync(videoDir, { recursive: true, force: true });
+  });
+
+  it('adds the friend whose QR code the camera shows', async () => {
+    const h = host as Host;
+    await signIn(h);
+    const hub = await openMy(h);
+    const other = await tokenOf(h, '13800000004');
+    const code = (await servicePost<{ friend_code: string }>(h, `client/view/${other}`, { token: other })).Data
+      .friend_code;
+    writeFileSync(video, qrVideo(`${h.baseURL.replace(/\/$/, '')}/jf/itf/clientfriend/add/${code}`));
+    const before = (await friendsOf(h, await tokenOf(h))).length;
+    await hub.getByRole('button', { name: '扫一扫' }).click();
+    await h.waitForToast('好友添加成功！', 20_000);
+    expect(await friendsOf(h, await tokenOf(h))).toHaveLength(before + 1);
+    expect(await hub.locator('#scanLayer').evaluate((el) => el.classList.contains('open'))).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import {
   latest,
   pageHooks,
   panel,
+  platform,
   publish,
   sendGuestToLogin,
   servicePaths,
@@ -16,7 +17,7 @@ import {
   startPage,
   withFileBase,
 } from '../AppCommon';
-import { addFriendFromText, codeScanner } from '../shared/friend-code';
+import { addFriendFromText } from '../shared/friend-code';
 
 const profile = latest();
 
@@ -45,11 +46,12 @@ let scanWired = false;
 let scanning = false;
 
 /**
- * Covers the screen with the scanning area and starts the platform's scanner; a code read is taken
- * as a friend code (see `addFriendFromText`). One tap starts one scan.
+ * Covers the screen with the scanning area and starts the platform's scanner (its failure other
+ * than a cancel is toasted); the code read, line breaks taken out, is taken as a friend code (see
+ * `addFriendFromText`). One tap starts one scan.
  */
 function scan(): void {
-  const scanner = codeScanner();
+  const scanner = platform()?.scanner;
   if (scanning) return;
   if (!scanner) {
     panel.toast('当前设备不支持扫码');

@@ -2,7 +2,7 @@
 // nothing before it, nothing after it. Only such an address is ever posted to, so a code read from
 // the camera can never make the app call another endpoint, or another host, in the student's name.
 
-import { messageOf, net, panel, platform, servicePaths, succeeded } from '../AppCommon';
+import { messageOf, net, panel, servicePaths, succeeded } from '../AppCommon';
 
 /** The toast for a scanned text that is not a friend code. */
 export const NOT_FRIEND_CODE = '这不是好友二维码';
@@ -32,23 +32,6 @@ export function friendAddAddress(text: string, postPath: string): string | null 
   // The text is already in its plain form (no user, no default port written out, nothing encoded).
   if (parsed.href !== text || parsed.origin !== base.origin) return null;
   return text;
-}
-
-/**
- * The code scanner as the platform offers it, once the platform has one: `scan` covers the screen
- * with the camera and settles on the first code read or on being closed.
- */
-export interface CodeScanner {
-  scan(
-    success: (result: { readonly text: string }) => void,
-    failure: (error: { readonly reason: string; readonly message: string }) => void,
-  ): { close(): void };
-}
-
-/** The platform's code scanner, or null while the platform offers none. */
-export function codeScanner(): CodeScanner | null {
-  const offered = (platform() as { scanner?: CodeScanner } | null)?.scanner;
-  return offered && typeof offered.scan === 'function' ? offered : null;
 }
 
 /**
