@@ -55,13 +55,19 @@ function usesFieldNumber(cond: Condition): boolean {
   return cond.some((all) => all.some((c) => inOperand(c.left) || inOperand(c.right)));
 }
 
+/**
+ * A placeholder's text. A string field read directly from the values and escaped (the common case)
+ * is written out inline; anything else (missing, another type, a rich field) goes to the helper
+ * the runtime render uses.
+ */
 function slot(s: Slot): string {
   const field = str(s.field);
+  const string = `typeof(v=r[${field}])==="string"&&h.shown.call(r,${field})`;
   switch (s.place) {
     case 'content':
-      return `h.content(r,${field},x)`;
+      return `(${string}&&x===void 0?h.escape(v):h.content(r,${field},x))`;
     case 'tag':
-      return `h.tag(r,${field},x)`;
+      return `(${string}&&x===void 0?h.escape(v):h.tag(r,${field},x))`;
     case 'record':
       return `h.record(r,${field})`;
     case 'scan':
@@ -110,5 +116,5 @@ function branch(b: Branch, out: string[]): void {
 export function markupSource(template: string): string {
   const body: string[] = [];
   steps(planMarkup(template), body);
-  return `(r,x)=>{let o="";${body.join('')}return o;}`;
+  return `(r,x)=>{let o="",v;${body.join('')}return o;}`;
 }

@@ -152,6 +152,8 @@ export function renderMarkup(
 
 /** What the build's template functions call: the same writers as the runtime render. */
 export const markupHelpers = {
+  shown: isShown,
+  escape: escapeHtml,
   content: contentText,
   tag: tagText,
   record: recordText,
