@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import Handlebars from 'handlebars';
 import { json } from '../app/AppCommon/record';
-import { escapeHtml } from '../app/AppCommon/show/escape';
 import { markupSource } from '../app/AppCommon/show/generate';
 import type { MarkupFunction } from '../app/AppCommon/show/precompiled';
 import { markupHelpers, renderMarkup } from '../app/AppCommon/show/render';
@@ -166,7 +165,10 @@ const pageHtml = readFileSync('app/index.html', 'utf8');
 const newsTemplate = templateBlocks(pageHtml).find((t) => t.includes('news-item'));
 if (!newsTemplate) throw new Error('app/index.html has no news row template');
 const [n0, n1, n2, n3, n4, n5] = newsTemplate.split(/\$\{\w+\}/);
-if (newsTemplate.match(/\$\{\w+\}/g)?.join() !== '${ids},${fileBase},${title_image_url},${title},${description}') {
+if (
+  [...newsTemplate.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]).join() !==
+  'ids,fileBase,title_image_url,title,description'
+) {
   throw new Error('the news row template changed: update its floor');
 }
 const newsFloor: RowMarkup = (r) =>
