@@ -115,13 +115,15 @@ for (const [name, run] of results) {
 
 // ---- The render the binders do: escaped for markup, per row, joined.
 
-/** Median µs per run over several timed samples. */
-function median(run: () => unknown, samples = 7, sampleMs = 120): number {
-  for (let k = 0; k < 30; k++) run();
-  const figures: number[] = [];
-  for (let k = 0; k < samples; k++) figures.push(measure(run, sampleMs));
-  figures.sort((a, b) => a - b);
-  return figures[Math.floor(samples / 2)];
+/**
+ * Median µs per run of each function, timed in alternating samples so that a drift of the machine
+ * during the run weighs on all of them alike.
+ */
+function medians(runs: (() => unknown)[], samples = 15, sampleMs = 60): number[] {
+  for (const run of runs) for (let k = 0; k < 50; k++) run();
+  const figures: number[][] = runs.map(() => []);
+  for (let k = 0; k < samples; k++) runs.forEach((run, i) => figures[i].push(measure(run, sampleMs)));
+  return figures.map((list) => list.sort((a, b) => a - b)[Math.floor(samples / 2)]);
 }
 
 type Row = Record<string, unknown>;
@@ -233,22 +235,17 @@ const cases: { name: string; template: string; floor: RowMarkup; rows: Row[][] }
   { name: 'conditional friend row', template, floor: friendFloor, rows: [makeRows(20)] },
 ];
 
-console.log('\nµs per list render escaped as the binders do (median of 7 samples; lower is better)');
+console.log('\nµs per list render escaped as the binders do (medians of 15 alternating samples; lower is better)');
 console.log('no peer engine is installed here: each row is compared with the hand-written floor of the same run\n');
 console.log(
   `${'template, rows'.padEnd(40)}${'floor'.padStart(10)}${'compiled'.padStart(10)}${'runtime'.padStart(10)}${'previous'.padStart(10)}   ratio to floor (compiled / runtime / previous)`,
 );
 let identical = true;
 for (const c of cases) {
+  const compiled = built(c.template);
   const paths: [string, RowMarkup][] = [
     ['floor', c.floor],
-    [
-      'compiled',
-      (
-        (fn) => (row: Row) =>
-          fn(row as never, undefined)
-      )(built(c.template)),
-    ],
+    ['compiled', (row) => compiled(row as never, undefined)],
     ['runtime', (row) => renderMarkup(c.template, row as never, undefined)],
     ['previous', (row) => referenceMarkup(c.template, row as never, undefined)],
   ];
@@ -256,7 +253,13 @@ for (const c of cases) {
     const outputs = paths.map(([, render]) => asBinder(render)(rows));
     const same = outputs.every((out) => out === outputs[0]);
     identical &&= same;
-    const times = paths.map(([, render]) => median(() => asBinder(render)(rows)));
+    const times = medians(
+      paths.map(
+        ([, render]) =>
+          () =>
+            asBinder(render)(rows),
+      ),
+    );
     console.log(
       `${`${c.name}, ${rows.length}`.padEnd(40)}${times.map((t) => t.toFixed(1).padStart(10)).join('')}   ${times
         .slice(1)

@@ -62,14 +62,14 @@ function usesFieldNumber(cond: Condition): boolean {
  */
 function slot(s: Slot): string {
   const field = str(s.field);
-  const string = `typeof(v=r[${field}])==="string"&&h.shown.call(r,${field})`;
+  const string = `typeof(v=r[${field}])==="string"&&h.own.call(r,${field})`;
   switch (s.place) {
     case 'content':
       return `(${string}&&x===void 0?h.escape(v):h.content(r,${field},x))`;
     case 'tag':
       return `(${string}&&x===void 0?h.escape(v):h.tag(r,${field},x))`;
     case 'record':
-      return `h.record(r,${field})`;
+      return `(${string}?h.recordString(v):h.record(r,${field}))`;
     case 'scan':
       return `h.scan(r,${field},x,o)`;
   }

@@ -36,15 +36,15 @@ export function fullRender(template: string, record: RecordValue | undefined, ke
   return render(template, isObject(record) ? record : {}, key);
 }
 
-const isShown = Object.prototype.propertyIsEnumerable;
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
- * A field's value as `markupRecord` would show it outside a tag: nothing for a missing, null or
- * function value, numbers and booleans as text, texts escaped (a rich field cleaned), anything else
- * as its Record text, escaped.
+ * A field's value as `markupRecord` shows it outside a tag: nothing for a missing, null or function
+ * value, numbers and booleans as text, texts escaped (a rich field cleaned), anything else as its
+ * Record text, escaped. Fields are the record's own, as conditions read them.
  */
 function contentText(values: RecordObject, field: string, rich: RichFields): string {
-  if (!isShown.call(values, field)) return '';
+  if (!hasOwn.call(values, field)) return '';
   const value: unknown = values[field];
   switch (typeof value) {
     case 'string':
@@ -77,7 +77,10 @@ const RECORD_SPECIAL = /['"\\\u0000-\u001f]/;
  * gains fields, then escaped for markup.
  */
 function recordText(values: RecordObject, field: string): string {
-  const text = valueText(fieldOf(values, field));
+  return recordString(valueText(fieldOf(values, field)));
+}
+
+function recordString(text: string): string {
   return escapeHtml(RECORD_SPECIAL.test(text) ? json(text).slice(1, -1) : text);
 }
 
@@ -152,8 +155,9 @@ export function renderMarkup(
 
 /** What the build's template functions call: the same writers as the runtime render. */
 export const markupHelpers = {
-  shown: isShown,
+  own: hasOwn,
   escape: escapeHtml,
+  recordString,
   content: contentText,
   tag: tagText,
   record: recordText,
