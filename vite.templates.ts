@@ -1,8 +1,10 @@
 import { relative, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
-import { markupSource } from './app/AppCommon/show/generate.ts';
+import { type Plugin, runnerImport } from 'vite';
+
+type Generate = (template: string) => string;
 
 const PREFIX = 'virtual:velmora-templates/';
+const GENERATE = resolve('app/AppCommon/show/generate.ts');
 const RENDER = resolve('app/AppCommon/show/render.ts');
 const PRECOMPILED = resolve('app/AppCommon/show/precompiled.ts');
 
@@ -20,7 +22,11 @@ export function templateBlocks(html: string): string[] {
 }
 
 /** The module registering a function for each template text; a text that cannot be compiled is left to the runtime engine. */
-export function templatesModule(texts: readonly string[], warn: (message: string) => void): string | null {
+export function templatesModule(
+  texts: readonly string[],
+  markupSource: Generate,
+  warn: (message: string) => void,
+): string | null {
   const lines: string[] = [];
   for (const text of new Set(texts)) {
     try {
@@ -44,11 +50,17 @@ export function templatesModule(texts: readonly string[], warn: (message: string
  */
 export function pageTemplates(): Plugin {
   let root = '';
+  let generate: Generate | undefined;
   const modules = new Map<string, string>();
   return {
     name: 'velmora-page-templates',
     configResolved(config) {
       root = config.root;
+    },
+    async buildStart() {
+      // The generator is app code (extensionless imports): loaded through Vite, not with this config.
+      const loaded = await runnerImport<{ markupSource: Generate }>(GENERATE, { configFile: false, logLevel: 'error' });
+      generate = loaded.module.markupSource;
     },
     resolveId(id) {
       return id.startsWith(PREFIX) && modules.has(id) ? `\0${id}` : undefined;
@@ -59,7 +71,13 @@ export function pageTemplates(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, { filename }) {
-        const source = templatesModule(templateBlocks(html), (message) => this.warn?.(`${filename}: ${message}`));
+        if (!generate) {
+          this.warn?.(`${filename}: templates left to the runtime engine (no generator loaded)`);
+          return html;
+        }
+        const source = templatesModule(templateBlocks(html), generate, (message) =>
+          this.warn?.(`${filename}: ${message}`),
+        );
         if (source === null) return html;
         const id =
           PREFIX +

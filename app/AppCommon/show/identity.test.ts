@@ -82,8 +82,8 @@ describe('build step', () => {
   });
 
   it('registers each distinct template once, and none for a page without templates', () => {
-    const source = templatesModule(['<p>${a}</p>', '<p>${a}</p>', '{%if 1 then%}<b>${b}'], () => {});
+    const source = templatesModule(['<p>${a}</p>', '<p>${a}</p>', '{%if 1 then%}<b>${b}'], markupSource, () => {});
     expect(source?.match(/registerMarkup\(/g)).toHaveLength(2);
-    expect(templatesModule([], () => {})).toBeNull();
+    expect(templatesModule([], markupSource, () => {})).toBeNull();
   });
 });
