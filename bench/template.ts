@@ -122,7 +122,9 @@ for (const [name, run] of results) {
 function medians(runs: (() => unknown)[], samples = 15, sampleMs = 60): number[] {
   for (const run of runs) for (let k = 0; k < 50; k++) run();
   const figures: number[][] = runs.map(() => []);
-  for (let k = 0; k < samples; k++) runs.forEach((run, i) => figures[i].push(measure(run, sampleMs)));
+  for (let k = 0; k < samples; k++) {
+    for (let i = 0; i < runs.length; i++) figures[i].push(measure(runs[i], sampleMs));
+  }
   return figures.map((list) => list.sort((a, b) => a - b)[Math.floor(samples / 2)]);
 }
 
