@@ -2,11 +2,32 @@
 // text: every field escaped up front, each placeholder's context found by scanning the markup built so
 // far. Kept only as the reference that the identity test and the template benchmark compare against.
 
-import { isObject, json, type RecordValue } from '../app/AppCommon/record';
+import { isObject, json, type RecordObject, type RecordValue, setField } from '../app/AppCommon/record';
 import { escapeHtml } from '../app/AppCommon/show/escape';
-import { markupRecord, type RichFields } from '../app/AppCommon/show/render';
+import { cleanRich } from '../app/AppCommon/show/insert';
+import type { RichFields } from '../app/AppCommon/show/render';
 import { render } from '../app/AppCommon/template';
 import { fieldOf, valueText } from '../app/AppCommon/template/value-text';
+
+/**
+ * A copy of the record whose texts are safe to place in markup: plain fields escaped so that they
+ * show exactly as written, rich fields cleaned of everything the app acts on but kept as formatted
+ * markup. Objects and lists become their Record text first, as the template engine would write them.
+ */
+function markupRecord(record: RecordValue | undefined, rich: RichFields): RecordObject {
+  const out: RecordObject = {};
+  if (!isObject(record)) return out;
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || typeof value === 'function') continue;
+    if (value === null || typeof value === 'number' || typeof value === 'boolean') {
+      setField(out, name, value);
+      continue;
+    }
+    const text = typeof value === 'string' ? value : json(value);
+    setField(out, name, rich?.includes(name) ? cleanRich(text) : escapeHtml(text));
+  }
+  return out;
+}
 
 function insideTag(before: string): boolean {
   return before.lastIndexOf('<') > before.lastIndexOf('>');

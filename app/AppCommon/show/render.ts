@@ -1,4 +1,4 @@
-import { isObject, json, type RecordObject, type RecordValue, setField } from '../record';
+import { isObject, json, type RecordObject, type RecordValue } from '../record';
 import { render } from '../template';
 import { compare, evaluate, fieldNumber } from '../template/condition';
 import { fieldOf, valueText } from '../template/value-text';
@@ -11,26 +11,6 @@ import { markupFunction } from './precompiled';
 /** Field names whose values are formatted markup from the service (article bodies and the like). */
 export type RichFields = readonly string[] | undefined;
 
-/**
- * A copy of the record whose texts are safe to place in markup: plain fields escaped so that they
- * show exactly as written, rich fields cleaned of everything the app acts on but kept as formatted
- * markup. Objects and lists become their Record text first, as the template engine would write them.
- */
-export function markupRecord(record: RecordValue | undefined, rich: RichFields): RecordObject {
-  const out: RecordObject = {};
-  if (!isObject(record)) return out;
-  for (const [name, value] of Object.entries(record)) {
-    if (value === undefined || typeof value === 'function') continue;
-    if (value === null || typeof value === 'number' || typeof value === 'boolean') {
-      setField(out, name, value);
-      continue;
-    }
-    const text = typeof value === 'string' ? value : json(value);
-    setField(out, name, rich?.includes(name) ? cleanRich(text) : escapeHtml(text));
-  }
-  return out;
-}
-
 /** The full render: placeholders filled, then the conditional sections resolved. */
 export function fullRender(template: string, record: RecordValue | undefined, key?: string): string {
   return render(template, isObject(record) ? record : {}, key);
@@ -39,7 +19,7 @@ export function fullRender(template: string, record: RecordValue | undefined, ke
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
- * A field's value as `markupRecord` shows it outside a tag: nothing for a missing, null or function
+ * A field's value as shown outside a tag: nothing for a missing, null or function
  * value, numbers and booleans as text, texts escaped (a rich field cleaned), anything else as its
  * Record text, escaped. Fields are the record's own, as conditions read them.
  */
