@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { pageChrome, pagesUnder } from './vite.shared.ts';
+import { pageTemplates } from './vite.templates.ts';
 
 /**
  * Emits the app's manifest as `manifest.json` beside the pages. `VELMORA_APP_VERSION` overrides its
@@ -29,7 +30,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [pageChrome(), appManifest()],
+  plugins: [pageChrome(), pageTemplates(), appManifest()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

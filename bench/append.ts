@@ -31,6 +31,8 @@ try {
     show: 'app/AppCommon/show/index.ts',
     render: 'app/AppCommon/show/render.ts',
     insert: 'app/AppCommon/show/insert.ts',
+    generate: 'app/AppCommon/show/generate.ts',
+    precompiled: 'app/AppCommon/show/precompiled.ts',
   });
   // tsx keeps function names with a helper that the page does not have.
   await browser.page.evaluate('window.__name = (f) => f');
@@ -40,8 +42,10 @@ try {
         show: typeof import('../app/AppCommon/show/index');
         render: typeof import('../app/AppCommon/show/render');
         insert: typeof import('../app/AppCommon/show/insert');
+        generate: typeof import('../app/AppCommon/show/generate');
+        precompiled: typeof import('../app/AppCommon/show/precompiled');
       };
-      const { show, render, insert } = (window as unknown as { modules: Mods }).modules;
+      const { show, render, insert, generate, precompiled } = (window as unknown as { modules: Mods }).modules;
       document.body.innerHTML = '<script type="text/template" id="listTmpl"></script><ul id="list"></ul>';
       document.querySelector('#listTmpl')!.innerHTML = template;
       const list = document.querySelector('#list')!;
@@ -68,18 +72,21 @@ try {
         return { median: times[Math.floor(times.length / 2)], mean: times.reduce((a, b) => a + b, 0) / times.length };
       };
 
-      return {
-        binder: measure(() =>
-          show.show.list({ id: list, tmpl: '#listTmpl', datas: { Success: true, Data: page() }, isClear: false }),
-        ),
-        renderOnly: measure(() => {
-          for (const [k, row] of page().entries())
-            render.renderMarkup(template, { ...row, ForIndex: k + 1 }, undefined);
-        }),
+      const binder = () =>
+        show.show.list({ id: list, tmpl: '#listTmpl', datas: { Success: true, Data: page() }, isClear: false });
+      const renderOnly = () => {
+        for (const [k, row] of page().entries()) render.renderMarkup(template, { ...row, ForIndex: k + 1 }, undefined);
+      };
+      const figures = {
+        binder: measure(binder),
+        renderOnly: measure(renderOnly),
         cleanAndInsert: measure(() => list.append(...insert.toNodes(prepared))),
         floor: measure(() => list.insertAdjacentHTML('beforeend', prepared)),
-        rows: list.children.length,
       };
+      // The template as the build registers it for a page block (made here at run time: no page policy applies).
+      const source = generate.markupSource(template);
+      precompiled.registerMarkup(template, new Function('h', `return ${source}`)(render.markupHelpers));
+      return { ...figures, compiledBinder: measure(binder), compiledRender: measure(renderOnly) };
     },
     { template: ROW_TEMPLATE, rows: ROWS, warmup: WARMUP, runs: RUNS },
   );
@@ -90,6 +97,8 @@ try {
   console.log(line('show.list (render, clean, insert)', figures.binder));
   console.log(line('  full render of 20 rows only', figures.renderOnly));
   console.log(line('  clean + insert prepared markup', figures.cleanAndInsert));
+  console.log(line('show.list, template compiled by the build', figures.compiledBinder));
+  console.log(line('  full render of 20 rows only', figures.compiledRender));
   console.log(line('floor: insertAdjacentHTML of prepared', figures.floor));
 } finally {
   await browser.close();

@@ -1,8 +1,17 @@
 // Full render (placeholders, then conditional sections) of a list template against precompiled
-// Handlebars and a single-pass placeholder replace (the floor). Run: npx tsx bench/template.ts
+// Handlebars and a single-pass placeholder replace (the floor); then the render the binders do
+// (escaped for markup) through the build's compiled function and the runtime engine, beside a
+// hand-written function building the same string (the floor). Run: npx tsx bench/template.ts
+import { readFileSync } from 'node:fs';
 import Handlebars from 'handlebars';
+import { json } from '../app/AppCommon/record';
+import { markupSource } from '../app/AppCommon/show/generate';
+import type { MarkupFunction } from '../app/AppCommon/show/precompiled';
+import { markupHelpers, renderMarkup } from '../app/AppCommon/show/render';
 import { analyze, renderRows, tmpl, tmpls } from '../app/AppCommon/template';
 import { valueText } from '../app/AppCommon/template/value-text';
+import { referenceMarkup } from '../testing/markup-reference';
+import { templateBlocks } from '../vite.templates';
 
 function measure(run: () => unknown, minMs = 600): number {
   for (let k = 0; k < 20; k++) run();
@@ -103,3 +112,165 @@ for (const [name, run] of results) {
       `  ${(a / floors[0]).toFixed(2)}× / ${(b / floors[1]).toFixed(2)}×`,
   );
 }
+
+// ---- The render the binders do: escaped for markup, per row, joined.
+
+/**
+ * Median µs per run of each function, timed in alternating samples so that a drift of the machine
+ * during the run weighs on all of them alike.
+ */
+function medians(runs: (() => unknown)[], samples = 15, sampleMs = 60): number[] {
+  for (const run of runs) for (let k = 0; k < 50; k++) run();
+  const figures: number[][] = runs.map(() => []);
+  for (let k = 0; k < samples; k++) {
+    for (let i = 0; i < runs.length; i++) figures[i].push(measure(runs[i], sampleMs));
+  }
+  return figures.map((list) => list.sort((a, b) => a - b)[Math.floor(samples / 2)]);
+}
+
+type Row = Record<string, unknown>;
+type RowMarkup = (row: Row) => string;
+
+/** Rows prepared and rendered as `show.list` does: ForIndex written into each row, texts joined. */
+function asBinder(render: RowMarkup): (rows: Row[]) => string {
+  return (rows) => {
+    const texts: string[] = [];
+    for (let k = 0; k < rows.length; k++) {
+      rows[k].ForIndex = k + 1;
+      texts.push(render(rows[k]));
+    }
+    return texts.join('');
+  };
+}
+
+// The floor's own writers: the escapes the binders need, written for speed.
+const SPECIAL = /[&<>"'{]/;
+const ESC: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '{': '&#123;',
+};
+const esc = (v: unknown): string => {
+  const t = typeof v === 'string' ? v : valueText(v);
+  return SPECIAL.test(t) ? t.replace(/[&<>"'{]/g, (c) => ESC[c]) : t;
+};
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are escaped in Record text
+const RECORD_SPECIAL = /['"\\\u0000-\u001f]/;
+const rec = (v: unknown): string => {
+  const t = typeof v === 'string' ? v : valueText(v);
+  return esc(RECORD_SPECIAL.test(t) ? json(t).slice(1, -1) : t);
+};
+
+// The news list row of the home page, as the page holds it.
+const pageHtml = readFileSync('app/index.html', 'utf8');
+const newsTemplate = templateBlocks(pageHtml).find((t) => t.includes('news-item'));
+if (!newsTemplate) throw new Error('app/index.html has no news row template');
+const [n0, n1, n2, n3, n4, n5] = newsTemplate.split(/\$\{\w+\}/);
+if (
+  [...newsTemplate.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]).join() !==
+  'ids,fileBase,title_image_url,title,description'
+) {
+  throw new Error('the news row template changed: update its floor');
+}
+const newsFloor: RowMarkup = (r) =>
+  n0 +
+  rec(r.ids) +
+  n1 +
+  esc(r.fileBase) +
+  n2 +
+  esc(r.title_image_url) +
+  n3 +
+  esc(r.title) +
+  n4 +
+  esc(r.description) +
+  n5;
+
+function newsRows(count: number): Row[] {
+  return Array.from({ length: count }, (_, k) => ({
+    ids: (k + 1).toString(16).padStart(32, '0'),
+    title: `2026年高考志愿填报指南（第${k + 1}期）：分数线与批次说明`,
+    description: '各省招生考试院陆续公布本科批次录取控制分数线，考生可结合位次与往年数据合理安排志愿梯度。',
+    title_image_url: `upload/news/${k + 1}.jpg`,
+    fileBase: 'http://127.0.0.1/',
+    create_time: '2026-06-25 09:30',
+    hits: 1200 + k,
+    kind: k % 3,
+  }));
+}
+
+// A conditional row (the friend-circle row above), and its hand-written floor.
+const friendFloor: RowMarkup = (r) => {
+  let pics = '';
+  for (const n of pictures) {
+    const url = r[`img_url_${n}`];
+    if (valueText(url) !== '') pics += `<img src="${esc(url)}">`;
+  }
+  const type = valueText(r.type);
+  return `
+<li class="friend-row" js-page="{callback:initList}" js-data="{id:'${rec(r.ids)}'}">
+  <img class="avatar" src="${esc(r.head_img)}" alt="">
+  <div class="body">
+    <p class="name">${esc(r.nick_name)}</p>
+    <p class="time">${esc(r.create_time)}</p>
+    ${type === '1' ? `<a class="share" js-href="Info/Info" js-data="{id:'${rec(r.news_ids)}'}">${esc(r.title)}</a>` : ''}
+    ${type === '5' ? `<p class="text">${esc(r.content)}</p>\n    <div class="pics">${pics}</div>` : ''}
+    <div class="comments" style="display:${valueText(r.comment_list_length) !== '0' ? 'block' : 'none'}">${esc(r.comment_list)}</div>
+  </div>
+</li>`;
+};
+
+function built(source: string): MarkupFunction {
+  // The function the build writes into the page's module (here made at run time, outside any page).
+  return new Function('h', `return ${markupSource(source)}`)(markupHelpers) as MarkupFunction;
+}
+
+const cases: { name: string; template: string; floor: RowMarkup; rows: Row[][] }[] = [
+  {
+    name: 'news list row (app/index.html)',
+    template: newsTemplate,
+    floor: newsFloor,
+    rows: [newsRows(20), newsRows(1000)],
+  },
+  { name: 'conditional friend row', template, floor: friendFloor, rows: [makeRows(20)] },
+];
+
+console.log('\nµs per list render escaped as the binders do (medians of 15 alternating samples; lower is better)');
+console.log('no peer engine is installed here: each row is compared with the hand-written floor of the same run\n');
+console.log(
+  `${'template, rows'.padEnd(40)}${'floor'.padStart(10)}${'compiled'.padStart(10)}${'runtime'.padStart(10)}${'previous'.padStart(10)}   ratio to floor (compiled / runtime / previous)`,
+);
+let identical = true;
+for (const c of cases) {
+  const compiled = built(c.template);
+  const paths: [string, RowMarkup][] = [
+    ['floor', c.floor],
+    ['compiled', (row) => compiled(row as never, undefined)],
+    ['runtime', (row) => renderMarkup(c.template, row as never, undefined)],
+    ['previous', (row) => referenceMarkup(c.template, row as never, undefined)],
+  ];
+  for (const rows of c.rows) {
+    const outputs = paths.map(([, render]) => asBinder(render)(rows));
+    const same = outputs.every((out) => out === outputs[0]);
+    identical &&= same;
+    const times = medians(
+      paths.map(
+        ([, render]) =>
+          () =>
+            asBinder(render)(rows),
+      ),
+    );
+    console.log(
+      `${`${c.name}, ${rows.length}`.padEnd(40)}${times.map((t) => t.toFixed(1).padStart(10)).join('')}   ${times
+        .slice(1)
+        .map((t) => `${(t / times[0]).toFixed(2)}×`)
+        .join(' / ')}${same ? '' : '   OUTPUTS DIFFER'}`,
+    );
+  }
+}
+console.log(
+  `\noutput identity (floor, compiled, runtime, previous byte for byte): ${identical ? 'identical' : 'DIFFERENT'}`,
+);
+if (!identical) process.exitCode = 1;

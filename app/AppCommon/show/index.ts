@@ -5,7 +5,6 @@ export { FAILED_TEXT } from '../reply';
 export type { DataOptions } from './data';
 export { escapeHtml } from './insert';
 export type { EnvelopeNames, ListOptions } from './list';
-export { markupRecord } from './render';
 
 /** The show binders: `list` renders a reply's rows through a template block, `data` binds one record. */
 export const show = { list, data };

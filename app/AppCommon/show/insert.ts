@@ -1,5 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
+export { escapeHtml } from './escape';
+
 /**
  * The one path by which binders put markup into the page. Markup is cleaned of script,
  * event-handler attributes and `javascript:` addresses in the cleaner's inert document and only
@@ -140,21 +142,4 @@ export function setMarkup(target: Element, markup: string): void {
 /** The address when it may stand as an image source, else the empty text (e.g. a `javascript:` address). */
 export function safeImageAddress(address: string): string {
   return purify().isValidAttribute('img', 'src', address) ? address : '';
-}
-
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '{': '&#123;',
-};
-
-/**
- * Escapes text for markup so that it shows exactly as written, in content and in quoted attribute
- * values alike. "{" is escaped too, so an inserted value can never form a template tag.
- */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'{]/g, (c) => ESCAPES[c]);
 }

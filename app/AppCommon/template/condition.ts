@@ -10,16 +10,16 @@ import { fieldOf, valueText } from './value-text';
  * Nothing is ever run as code; a text outside the grammar is a condition that is always false.
  */
 
-type Operator = '==' | '!=' | '>' | '>=' | '<' | '<=';
+export type Operator = '==' | '!=' | '>' | '>=' | '<' | '<=';
 
-type Operand =
+export type Operand =
   | { readonly kind: 'text'; readonly parts: Filled }
   | { readonly kind: 'number'; readonly value: number }
   /** An unquoted placeholder: its value text must read as a number. */
   | { readonly kind: 'field'; readonly field: string }
   | { readonly kind: 'group'; readonly condition: Condition };
 
-interface Comparison {
+export interface Comparison {
   readonly left: Operand;
   readonly operator?: Operator;
   readonly right?: Operand;
@@ -31,7 +31,7 @@ export type Condition = readonly (readonly Comparison[])[];
 /** A condition outside the grammar: always false. */
 export const NEVER: Condition = [];
 
-type Value = string | number | boolean;
+export type Value = string | number | boolean;
 
 const INVALID = new Error('condition outside the grammar');
 
@@ -174,25 +174,33 @@ function fill(parts: Filled, record: unknown): string {
   return out;
 }
 
+/**
+ * The number an unquoted placeholder stands for. Filled in place, a blank or non-numeric value would
+ * leave no operand there, so the whole condition is outside the grammar: this throws, and the
+ * condition is false.
+ */
+export function fieldNumber(record: unknown, field: string): number {
+  const text = valueText(fieldOf(record, field));
+  const value = BLANK.test(text) ? Number.NaN : readDecimal(text);
+  if (Number.isNaN(value)) throw INVALID;
+  return value;
+}
+
 function operandValue(operand: Operand, record: unknown): Value {
   switch (operand.kind) {
     case 'text':
       return fill(operand.parts, record);
     case 'number':
       return operand.value;
-    case 'field': {
-      // Filled in place, a blank or non-numeric value would leave no operand there.
-      const text = valueText(fieldOf(record, operand.field));
-      const value = BLANK.test(text) ? Number.NaN : readDecimal(text);
-      if (Number.isNaN(value)) throw INVALID;
-      return value;
-    }
+    case 'field':
+      return fieldNumber(record, operand.field);
     case 'group':
       return holds(operand.condition, record);
   }
 }
 
-function compare(left: Value, operator: Operator, right: Value): boolean {
+/** Compares two operand values: texts as texts, anything else as decimal numbers. */
+export function compare(left: Value, operator: Operator, right: Value): boolean {
   if (typeof left === 'string' && typeof right === 'string') {
     switch (operator) {
       case '==':
