@@ -218,27 +218,33 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('velmora', ctx);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: loggedPath(request.url, request.routeOptions.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // Reply hooks run on every request, so they are plain callbacks (no promise each) and the request
+  // line is written only when a logger takes it.
+  const log = app.log as typeof app.log & { isLevelEnabled?(level: string): boolean };
+  if (options.logger && (log.isLevelEnabled?.('info') ?? true)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: loggedPath(request.url, request.routeOptions.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
   app.addHook('onClose', () => database.close());
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', csp);
       reply.header('X-Frame-Options', 'SAMEORIGIN');
     }
-    return payload;
+    done(null, payload);
   });
   // Only the host page, where the code scanner decodes, may compile WebAssembly.
   const hostCsp = hostPagePolicy(serviceOrigin(settings.serviceHost) || null);
