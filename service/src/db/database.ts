@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase as SqliteHandle, type SqliteStatement } from 'kysely';
+import {
+  type Compilable,
+  Kysely,
+  SqliteDialect,
+  type SqliteDatabase as SqliteHandle,
+  type SqliteStatement,
+} from 'kysely';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
 
@@ -47,6 +53,33 @@ export function cachingHandle(raw: SqliteDatabase.Database, size = STATEMENT_CAC
       statements.set(sql, statement);
       return statement;
     },
+  };
+}
+
+/** A stand-in for the `i`th argument of a query compiled once; never a value a caller could send. */
+const slot = (i: number) => `\u0000arg${i}\u0000`;
+
+/**
+ * A query of the service's hottest paths, built and compiled once: `build` receives stand-ins for
+ * its arguments, and each call runs the compiled SQL (on its kept statement) with the stand-ins
+ * replaced by the arguments. The builder otherwise compiles a query anew on every run, about as
+ * long as running it. Each argument must stay a bound value (a `where` or `limit` value), never
+ * shape the query.
+ */
+export function compiledOnce<Row, Args extends unknown[]>(
+  db: Db,
+  arity: Args['length'],
+  // biome-ignore lint/suspicious/noExplicitAny: stand-ins take the place of values of any column type.
+  build: (...args: any[]) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  const compiled = build(...Array.from({ length: arity }, (_, i) => slot(i))).compile();
+  const from = compiled.parameters.map((p) => Array.from({ length: arity }, (_, i) => slot(i)).indexOf(p as string));
+  if (!Array.from({ length: arity }, (_, i) => i).every((i) => from.includes(i))) {
+    throw new Error(`compiledOnce: an argument does not reach the query (${compiled.sql})`);
+  }
+  return async (...args) => {
+    const parameters = compiled.parameters.map((p, i) => (from[i] < 0 ? p : args[from[i]]));
+    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
   };
 }
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database';
+import { compiledOnce, type Db } from '../db/database';
 import { listPage, type Page, type Paging } from '../lib/lists';
 import { likeLiteral } from '../lib/names';
 
@@ -56,7 +56,11 @@ export class NewsRepo {
   private anchors = new Map<number | null, Anchors>();
   private version = -1;
 
-  constructor(private readonly db: Db) {}
+  private readonly hot: ReturnType<typeof hotQueries>;
+
+  constructor(private readonly db: Db) {
+    this.hot = hotQueries(db);
+  }
 
   /** One article with its body and attachment, or undefined. */
   view(ids: string) {
@@ -73,7 +77,7 @@ export class NewsRepo {
   }
 
   private async listVersion(): Promise<number> {
-    const row = await this.db.selectFrom('list_version').select('n').where('name', '=', 'news').executeTakeFirst();
+    const [row] = await this.hot.version();
     return row?.n ?? 0;
   }
 
@@ -137,21 +141,34 @@ export class NewsRepo {
    */
   page(type: number | null, paging: Paging, title = ''): Promise<Page<NewsListRow>> {
     const titled = title.trim();
+    if (titled === '') {
+      return listPage(
+        paging,
+        async (limit, offset) => {
+          let from: ListKey = TOP;
+          if (offset >= ANCHOR_STRIDE) {
+            // A deep page starts from the nearest kept key rather than counting rows from the top.
+            const anchor = await this.anchorFor(type, offset);
+            if (anchor === 'past end') return [];
+            from = anchor.key ?? TOP;
+            offset -= anchor.at;
+          }
+          return type === null
+            ? this.hot.allPage(from.createdate, from.seq, limit, offset)
+            : this.hot.typePage(type, from.createdate, from.seq, limit, offset);
+        },
+        async () => {
+          const [row] = type === null ? await this.hot.allCount() : await this.hot.typeCount(type);
+          return Number(row?.n ?? 0);
+        },
+      );
+    }
     const holdsTitle = sql<boolean>`title like ${`%${likeLiteral(titled)}%`} escape '\\'`;
     return listPage(
       paging,
-      async (limit, offset) => {
-        let keys = this.db.selectFrom('news').select('seq');
+      (limit, offset) => {
+        let keys = this.db.selectFrom('news').select('seq').where(holdsTitle);
         if (type !== null) keys = keys.where('type', '=', type);
-        if (titled !== '') keys = keys.where(holdsTitle);
-        else if (offset >= ANCHOR_STRIDE) {
-          // A deep page starts from the nearest kept key rather than counting rows from the top.
-          const anchor = await this.anchorFor(type, offset);
-          if (anchor === 'past end') return [];
-          const { key, at } = anchor;
-          if (key) keys = keys.where(sql<boolean>`(createdate, seq) <= (${key.createdate}, ${key.seq})`);
-          offset -= at;
-        }
         keys = keys.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(limit).offset(offset);
         return this.db
           .selectFrom('news')
@@ -162,20 +179,55 @@ export class NewsRepo {
           .execute();
       },
       async () => {
-        if (titled !== '') {
-          let count = this.db
-            .selectFrom('news')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(holdsTitle);
-          if (type !== null) count = count.where('type', '=', type);
-          return Number((await count.executeTakeFirstOrThrow()).n);
-        }
         let count = this.db
-          .selectFrom('news_count')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'));
+          .selectFrom('news')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(holdsTitle);
         if (type !== null) count = count.where('type', '=', type);
         return Number((await count.executeTakeFirstOrThrow()).n);
       },
     );
   }
+}
+
+/** A key before every row: a page counted from the top of its list. */
+const TOP: ListKey = { createdate: '\uffff', seq: Number.MAX_SAFE_INTEGER };
+
+/**
+ * The list's queries without a title, compiled once. The page's row ids are found on the index
+ * alone, from a key on, and only those rows are read.
+ */
+function hotQueries(db: Db) {
+  const page = (type: unknown, createdate: unknown, seq: unknown, limit: unknown, offset: unknown) => {
+    let keys = db.selectFrom('news').select('seq');
+    if (type !== undefined) keys = keys.where('type', '=', type as number);
+    keys = keys
+      .where(sql<boolean>`(createdate, seq) <= (${createdate}, ${seq})`)
+      .orderBy('createdate', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(limit as number)
+      .offset(offset as number);
+    return db
+      .selectFrom('news')
+      .select(LIST_COLUMNS)
+      .where('seq', 'in', keys)
+      .orderBy('createdate', 'desc')
+      .orderBy('seq', 'desc');
+  };
+  const count = (type?: unknown) => {
+    let q = db.selectFrom('news_count').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'));
+    if (type !== undefined) q = q.where('type', '=', type as number);
+    return q;
+  };
+  return {
+    typePage: compiledOnce<NewsListRow, [number, string, number, number, number]>(db, 5, page),
+    allPage: compiledOnce<NewsListRow, [string, number, number, number]>(db, 4, (createdate, seq, limit, offset) =>
+      page(undefined, createdate, seq, limit, offset),
+    ),
+    typeCount: compiledOnce<{ n: number }, [number]>(db, 1, count),
+    allCount: compiledOnce<{ n: number }, []>(db, 0, () => count()),
+    version: compiledOnce<{ n: number }, []>(db, 0, () =>
+      db.selectFrom('list_version').select('n').where('name', '=', 'news'),
+    ),
+  };
 }
