@@ -115,7 +115,7 @@ function loadCarousel(): void {
       if (focusItems.length === 0) return;
       fitCarousel();
       endFocus(0, 0);
-      weixin.init();
+      void weixin.init();
     },
   });
 }

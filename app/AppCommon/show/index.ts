@@ -3,7 +3,7 @@ import { list } from './list';
 
 export { FAILED_TEXT } from '../reply';
 export type { DataOptions } from './data';
-export { escapeHtml } from './insert';
+export { cleanerReady, escapeHtml } from './insert';
 export type { EnvelopeNames, ListOptions } from './list';
 export { markupRecord } from './render';
 
