@@ -87,6 +87,12 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
 };
 
 export const SERVICE_BASE = '/jf/itf';
+/**
+ * A built file named by its content hash (`assets/…-<8 characters>.js`, or a compressed copy): its
+ * address changes with its content, so it may be cached for good. Anything else (pages, the worker,
+ * the manifest) is checked with the service on every use.
+ */
+const HASHED_ASSET = /[\\/]assets[\\/](?:.+[\\/])?[^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 export const DATABASE_FILE = 'velmora.sqlite';
 /** Where seeded database templates are kept between runs, one folder per seed version. */
 export const SEED_TEMPLATES = join(tmpdir(), 'velmora-seed');
@@ -344,6 +350,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       decorateReply: !decorated,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build's Brotli and gzip copies are sent when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
     decorated = true;
   }
