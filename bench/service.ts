@@ -3,6 +3,7 @@
 // 20-row `news` page, each beside a bare peer (node:http and better-sqlite3 running the same SQL on
 // the same file), and pages of a news type holding 1,000,000 rows from the first to the last, which
 // should stay flat with the page number. Run: npx tsx bench/service.ts
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -206,6 +207,7 @@ const peerDb: SqliteDatabase.Database = new (raw.constructor as typeof SqliteDat
   join(dataDir, 'velmora.sqlite'),
   { readonly: true },
 );
+const sessionByHash = peerDb.prepare('select "client_ids", "seen_at" from "session" where "token_hash" = ?');
 const clientById = peerDb.prepare('select * from "client" where "ids" = ?');
 const newsKeys = peerDb.prepare(
   `select "ids", "type", "title", "description", "title_image_url", "image_url", "url", "createdate" from "news"
@@ -223,8 +225,15 @@ const peer = http.createServer((request, response) => {
     const fields = new URLSearchParams(text);
     let reply: unknown;
     if (request.url?.startsWith('/jf/itf/client/view/')) {
-      const user = clientById.get(fields.get('token')) as Record<string, unknown> | undefined;
-      const { password_hash: _hash, mac: _mac, ...own } = user ?? {};
+      // The session's client by the token's hash, then the client's record named by the token.
+      const token = fields.get('token') ?? '';
+      const session = sessionByHash.get(createHash('sha256').update(token).digest('hex')) as
+        | { client_ids: string }
+        | undefined;
+      const row = session && (clientById.get(session.client_ids) as Record<string, unknown> | undefined);
+      const user = row && request.url === `/jf/itf/client/view/${token}` ? row : undefined;
+      const { password_hash: _hash, mac: _mac, device_ids: _device, ...own } = user ?? {};
+      own.ids = token;
       reply = {
         Success: user !== undefined,
         Data: { ...own, qr_code_path: `/qrcode/${own.friend_code}.png` },

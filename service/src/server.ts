@@ -243,22 +243,16 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   }
   app.addHook('onClose', () => database.close());
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // Only the host page, where the code scanner decodes, may compile WebAssembly.
+  const hostCsp = hostPagePolicy(serviceOrigin(settings.serviceHost) || null);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', csp);
+      reply.header('Content-Security-Policy', /^\/(index\.html)?(\?|$)/.test(request.url) ? hostCsp : csp);
       reply.header('X-Frame-Options', 'SAMEORIGIN');
     }
     done(null, payload);
-  });
-  // Only the host page, where the code scanner decodes, may compile WebAssembly.
-  const hostCsp = hostPagePolicy(serviceOrigin(settings.serviceHost) || null);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-security-policy') && /^\/(index\.html)?(\?|$)/.test(request.url)) {
-      reply.header('Content-Security-Policy', hostCsp);
-    }
-    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
