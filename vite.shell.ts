@@ -35,7 +35,8 @@ export function shellList(hostDir: string, appDir: string): { revision: string; 
     for (const full of filesUnder(dir)) {
       const path = relative(dir, full).split(sep).join('/');
       if (path === 'sw.js' && prefix === '/') continue;
-      if (path.endsWith('.map')) continue;
+      // Source maps, and the compressed copies the service sends in place of a file.
+      if (/\.(map|br|gz)$/.test(path)) continue;
       files.push({ url: prefix + path, sha256: createHash('sha256').update(readFileSync(full)).digest('hex') });
     }
   };

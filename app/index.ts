@@ -1,6 +1,7 @@
 // index: the news home and the root page (it publishes `pageData`), so its back key follows the
 // double-press rule instead of hiding the page. At its first arrival it loads the carousel, the type
-// tabs and the list of the first type, and preloads the other three hubs; later arrivals keep it all.
+// tabs and the list of the first type, and once the list's first rows are shown (or the list could
+// not be had) preloads the other three hubs; later arrivals keep it all.
 import {
   app,
   at,
@@ -115,7 +116,7 @@ function loadCarousel(): void {
       if (focusItems.length === 0) return;
       fitCarousel();
       endFocus(0, 0);
-      weixin.init();
+      void weixin.init();
     },
   });
 }
@@ -128,6 +129,7 @@ function selectType(tab: Element): void {
   for (const other of typeBox.children) other.classList.toggle('on', other === tab);
   types.reveal(tab);
   pagedList({
+    finished: preloadHubs,
     endpoint: 'news',
     data: { '_query.type': tab.getAttribute('js-type') ?? '' },
     id: newsList,
@@ -138,6 +140,27 @@ function selectType(tab: Element): void {
   });
 }
 
+let hubsPreloaded = false;
+
+/**
+ * Creates the other hubs' windows (hidden) so that a tab tap shows a page already loaded. It waits
+ * for the news list's first rows, so the hubs' loading never competes with them, and for the frame
+ * that paints them.
+ */
+function preloadHubs(): void {
+  if (hubsPreloaded) return;
+  hubsPreloaded = true;
+  let added = false;
+  const add = (): void => {
+    if (added) return;
+    added = true;
+    for (const hub of HUBS) model.add(hub);
+  };
+  requestAnimationFrame(() => setTimeout(add, 0));
+  // A hidden page gets no frames.
+  setTimeout(add, 100);
+}
+
 /** The type tabs without the carousel's type; the first is selected as if tapped. */
 function loadTypes(): void {
   show.list({
@@ -145,10 +168,11 @@ function loadTypes(): void {
     tmpl: '#typeTmpl',
     path: `${servicePaths().postPath}news/newstype`,
     get: (reply) => recordsOf(reply.Data).filter((type) => type.names !== CAROUSEL_NAME),
-    fail: () => undefined,
+    fail: preloadHubs,
     end: () => {
       const first = typeBox.firstElementChild;
       if (first) selectType(first);
+      else preloadHubs();
     },
   });
 }
@@ -174,7 +198,6 @@ pageHooks.load = (arrival) => {
   loadCarousel();
   loadTypes();
   wireTaps();
-  for (const hub of HUBS) model.add(hub);
 };
 
 closeLoading();

@@ -1,17 +1,21 @@
 // Requests per second and latency of the service, one process, 50 keep-alive connections over
-// loopback from a load thread: a bare reply of the same server (the floor), `client/view/`, and 20-row pages of a
-// news type holding 100,000 rows (first, middle and last page). Run: npx tsx bench/service.ts
+// loopback from a load thread: a bare reply of the same server (the floor), `client/view/` and a
+// 20-row `news` page, each beside a bare peer (node:http and better-sqlite3 running the same SQL on
+// the same file), and pages of a news type holding 1,000,000 rows from the first to the last, which
+// should stay flat with the page number. Run: npx tsx bench/service.ts
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type SqliteDatabase from 'better-sqlite3';
 import { dateTime } from '../service/src/lib/dates';
 import { newId } from '../service/src/lib/ids';
 import { createServer } from '../service/src/server';
 
-const ROWS = 100_000;
+const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const MAX_REQUESTS = 400_000;
@@ -65,12 +69,12 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 const login = await send('POST', '/jf/itf/client/login', form({ account: '13800000001', password: 'velmora123' }));
 const token = JSON.parse(login.body).Data.ids as string;
 
-function send(method: string, path: string, body?: string): Promise<{ status: number; body: string }> {
+function send(method: string, path: string, body?: string, on = port): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: '127.0.0.1',
-        port,
+        port: on,
         path,
         method,
         agent,
@@ -135,14 +139,21 @@ const send = () => new Promise((resolve) => {
 })();
 `;
 
-async function load(target: Target): Promise<string> {
-  const first = await send(target.method, target.path, target.body);
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(target: Target, on = port): Promise<Figures> {
+  const first = await send(target.method, target.path, target.body, on);
   if (first.status !== 200 || !target.check(first.body))
     throw new Error(`${target.label}: unexpected reply ${first.body.slice(0, 200)}`);
   const worker = new Worker(LOADER, {
     eval: true,
     workerData: {
-      port,
+      port: on,
       method: target.method,
       path: target.path,
       body: target.body,
@@ -161,10 +172,13 @@ async function load(target: Target): Promise<string> {
   });
   await worker.terminate();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
-  const rps = Math.round(latencies.length / elapsed);
-  return `${target.label.padEnd(34)} ${String(rps).padStart(7)} req/s   p50 ${at(0.5).padStart(6)} ms   p99 ${at(0.99).padStart(6)} ms${failures ? `   ${failures} failed` : ''}`;
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { rps: Math.round(latencies.length / elapsed), p50: at(0.5), p99: at(0.99), failures };
 }
+
+const ms = (n: number) => n.toFixed(2).padStart(6);
+const figures = (f: Figures) =>
+  `${String(f.rps).padStart(7)} req/s   p50 ${ms(f.p50)} ms   p99 ${ms(f.p99)} ms${f.failures ? `   ${f.failures} failed` : ''}`;
 
 const page = (pageNumber: number) =>
   form({ '_query.type': '99', pageNumber: String(pageNumber), pageSize: '20', token });
@@ -172,26 +186,112 @@ const isPage = (body: string) => {
   const reply = JSON.parse(body);
   return reply.Success && reply.Data.list.length === 20 && reply.Data.totalRow === ROWS;
 };
-const targets: Target[] = [
-  { label: 'bare reply (floor)', method: 'GET', path: '/bench/static', check: (b) => b === 'ok' },
-  {
-    label: 'client/view/',
-    method: 'POST',
-    path: `/jf/itf/client/view/${token}`,
-    body: form({ token }),
-    check: (b) => JSON.parse(b).Success,
-  },
-  { label: 'news page 1 of 5000 (20 rows)', method: 'POST', path: '/jf/itf/news', body: page(1), check: isPage },
-  { label: 'news page 2500 of 5000', method: 'POST', path: '/jf/itf/news', body: page(2500), check: isPage },
-  { label: 'news page 5000 of 5000', method: 'POST', path: '/jf/itf/news', body: page(5000), check: isPage },
-];
+const view: Target = {
+  label: 'client/view/',
+  method: 'POST',
+  path: `/jf/itf/client/view/${token}`,
+  body: form({ token }),
+  check: (b) => JSON.parse(b).Success,
+};
+const newsPage = (n: number, label = `news page ${n} (20 rows)`): Target => ({
+  label,
+  method: 'POST',
+  path: '/jf/itf/news',
+  body: page(n),
+  check: isPage,
+});
+
+// The bare peer: node:http, the form read with URLSearchParams, and better-sqlite3 statements
+// prepared once running the SQL the service runs, on a second handle to the same file.
+const peerDb: SqliteDatabase.Database = new (raw.constructor as typeof SqliteDatabase)(
+  join(dataDir, 'velmora.sqlite'),
+  { readonly: true },
+);
+const sessionByHash = peerDb.prepare('select "client_ids", "seen_at" from "session" where "token_hash" = ?');
+const clientById = peerDb.prepare('select * from "client" where "ids" = ?');
+const newsKeys = peerDb.prepare(
+  `select "ids", "type", "title", "description", "title_image_url", "image_url", "url", "createdate" from "news"
+   where "seq" in (select "seq" from "news" where "type" = ? order by "createdate" desc, "seq" desc limit ? offset ?)
+   order by "createdate" desc, "seq" desc`,
+);
+const newsCount = peerDb.prepare('select coalesce(sum("n"), 0) as "n" from "news_count" where "type" = ?');
+const peer = http.createServer((request, response) => {
+  let text = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk) => {
+    text += chunk;
+  });
+  request.on('end', () => {
+    const fields = new URLSearchParams(text);
+    let reply: unknown;
+    if (request.url?.startsWith('/jf/itf/client/view/')) {
+      // The session's client by the token's hash, then the client's record named by the token.
+      const token = fields.get('token') ?? '';
+      const session = sessionByHash.get(createHash('sha256').update(token).digest('hex')) as
+        | { client_ids: string }
+        | undefined;
+      const row = session && (clientById.get(session.client_ids) as Record<string, unknown> | undefined);
+      const user = row && request.url === `/jf/itf/client/view/${token}` ? row : undefined;
+      const { password_hash: _hash, mac: _mac, device_ids: _device, ...own } = user ?? {};
+      own.ids = token;
+      reply = {
+        Success: user !== undefined,
+        Data: { ...own, qr_code_path: `/qrcode/${own.friend_code}.png` },
+        Message: '',
+      };
+    } else {
+      const size = Number(fields.get('pageSize'));
+      const number = Number(fields.get('pageNumber'));
+      const type = Number(fields.get('_query.type'));
+      const list = newsKeys.all(type, size, (number - 1) * size);
+      const { n } = newsCount.get(type) as { n: number };
+      reply = { Success: true, Data: { list, totalRow: n, pageNumber: number, pageSize: size }, Message: '' };
+    }
+    const body = JSON.stringify(reply);
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    response.end(body);
+  });
+});
+await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+const peerPort = (peer.address() as AddressInfo).port;
 
 for (const line of startup) console.log(line);
 console.log(
   `Velmora service, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROWS.toLocaleString('en')} rows in the paged table`,
 );
-for (const target of targets) console.log(await load(target));
+console.log(
+  `${'bare reply (floor)'.padEnd(34)} ${figures(await load({ label: 'bare', method: 'GET', path: '/bench/static', check: (b) => b === 'ok' }))}`,
+);
+for (const target of [view, newsPage(1, '`news` page of 20')]) {
+  const ours = await load(target);
+  const bare = await load(target, peerPort);
+  console.log(`${target.label.padEnd(34)} ${figures(ours)}`);
+  console.log(`${'  bare Node + SQLite, same SQL'.padEnd(34)} ${figures(bare)}`);
+  console.log(`${'  ratio (goal ≥ 0.9×, p99 < 50 ms)'.padEnd(34)} ${(ours.rps / bare.rps).toFixed(2).padStart(7)}×`);
+}
+
+// A deep page: its first reach walks the list once to keep the keys on the way; after that every
+// position costs what page 1 costs.
+const last = Math.ceil(ROWS / 20);
+const t = performance.now();
+await send('POST', '/jf/itf/news', page(last));
+console.log(
+  `${`first reach of page ${last} (one walk)`.padEnd(34)} ${(performance.now() - t).toFixed(1).padStart(7)} ms`,
+);
+const first = await load(newsPage(1));
+console.log(`${`news page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
+for (const n of [Math.ceil(last / 2), last]) {
+  const deep = await load(newsPage(n, `news page ${n} of ${last}`));
+  console.log(
+    `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${(first.rps / deep.rps).toFixed(2)}× page 1's time (goal ≤ 2×)`,
+  );
+}
 
 agent.destroy();
+peer.close();
+peerDb.close();
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

@@ -20,4 +20,6 @@ export function build() {
   run('npx', ['vite', 'build', '-c', 'vite.app.config.ts', '--logLevel', 'warn']);
   run('npx', ['vite', 'build', '-c', 'vite.host.config.ts', '--logLevel', 'warn']);
   run('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--logLevel', 'warn']);
+  // After the host, whose offline list names the uncompressed files only.
+  run('node', ['scripts/compress.mjs', 'dist/app', 'dist/host']);
 }

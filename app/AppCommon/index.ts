@@ -25,6 +25,7 @@ export {
   isGuest,
   onload,
   pageHooks,
+  QUICK_FADE_MS,
   sendGuestToLogin,
   startPage,
 } from './page';

@@ -129,17 +129,24 @@ async function start(): Promise<void> {
     world.pressKey('keyup', MENU_KEY_CODE);
   };
 
-  const settings = await loadSettings();
-  try {
-    await withTimeout(startUpdates(settings.updatePublicKey), UPDATES_TIMEOUT_MS);
-  } catch (error) {
-    log('host', `updates unavailable: ${String(error)}`);
-  }
-  await preparePrivateFolders().catch(() => log('host', 'private folders unavailable'));
-  const credentials = await unlockCredentials((line) => log('host', line)).catch(() => {
-    log('host', 'credential store unavailable; secrets are kept for this run only');
-    return memoryCredentials();
-  });
+  // The start-up steps that do not wait on each other run side by side: the settings and then the
+  // update worker (it checks packages against the settings' key), the private folders, and the
+  // credential store.
+  const [settings, , credentials] = await Promise.all([
+    loadSettings().then(async (settings) => {
+      try {
+        await withTimeout(startUpdates(settings.updatePublicKey), UPDATES_TIMEOUT_MS);
+      } catch (error) {
+        log('host', `updates unavailable: ${String(error)}`);
+      }
+      return settings;
+    }),
+    preparePrivateFolders().catch(() => log('host', 'private folders unavailable')),
+    unlockCredentials((line) => log('host', line)).catch(() => {
+      log('host', 'credential store unavailable; secrets are kept for this run only');
+      return memoryCredentials();
+    }),
+  ]);
 
   const naming = deviceNamer();
   let launchHandle: PlatformWindow | null = null;

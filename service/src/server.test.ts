@@ -25,6 +25,9 @@ beforeAll(async () => {
     ['host/.env', 'SECRET=1'],
     ['app/Login.html', '<!doctype html><title>login</title>'],
     ['app/assets/a.js', 'export {};'],
+    ['app/assets/Info/Info-Ab3_x-9Z.js', 'export const plain = 1;'],
+    ['app/assets/Info/Info-Ab3_x-9Z.js.br', 'brotli bytes'],
+    ['app/assets/Info/Info-Ab3_x-9Z.js.gz', 'gzip bytes'],
     ['e2e/fixture.html', '<!doctype html><title>fixture</title>'],
   ]) {
     mkdirSync(join(dist, file, '..'), { recursive: true });
@@ -90,6 +93,33 @@ describe('refused static paths', () => {
     expect(lines).toContainEqual(expect.objectContaining({ msg: 'request refused', status: 403, level: 30 }));
     expect(lines.filter((line) => line.level >= 50 || 'err' in line)).toEqual([]);
   });
+});
+
+describe('built files', () => {
+  const fetch = (url: string, encoding: string) =>
+    s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+  it.each([
+    ['br, gzip', 'brotli bytes', 'br'],
+    ['gzip', 'gzip bytes', 'gzip'],
+    ['identity', 'export const plain = 1;', undefined],
+  ])('sends the copy a client taking %s reads, typed as the file, cached for good', async (encoding, body, coding) => {
+    const reply = await fetch('/app/assets/Info/Info-Ab3_x-9Z.js', encoding);
+    expect(reply.body).toBe(body);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/', '/app/Login.html', '/app/assets/a.js'])(
+    'has %s checked on every use (not named by its content)',
+    async (url) => {
+      const reply = await fetch(url, 'br, gzip');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
 });
 
 describe('pages and settings', () => {

@@ -87,6 +87,12 @@ export const DEFAULT_TIMEOUTS: ServerTimeouts = {
 };
 
 export const SERVICE_BASE = '/jf/itf';
+/**
+ * A built file named by its content hash (`assets/…-<8 characters>.js`, or a compressed copy): its
+ * address changes with its content, so it may be cached for good. Anything else (pages, the worker,
+ * the manifest) is checked with the service on every use.
+ */
+const HASHED_ASSET = /[\\/]assets[\\/](?:.+[\\/])?[^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 export const DATABASE_FILE = 'velmora.sqlite';
 /** Where seeded database templates are kept between runs, one folder per seed version. */
 export const SEED_TEMPLATES = join(tmpdir(), 'velmora-seed');
@@ -218,35 +224,35 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorate('velmora', ctx);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: loggedPath(request.url, request.routeOptions.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // Reply hooks run on every request, so they are plain callbacks (no promise each) and the request
+  // line is written only when a logger takes it.
+  const log = app.log as typeof app.log & { isLevelEnabled?(level: string): boolean };
+  if (options.logger && (log.isLevelEnabled?.('info') ?? true)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: loggedPath(request.url, request.routeOptions.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
   app.addHook('onClose', () => database.close());
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', csp);
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-    }
-    return payload;
-  });
   // Only the host page, where the code scanner decodes, may compile WebAssembly.
   const hostCsp = hostPagePolicy(serviceOrigin(settings.serviceHost) || null);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-security-policy') && /^\/(index\.html)?(\?|$)/.test(request.url)) {
-      reply.header('Content-Security-Policy', hostCsp);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', /^\/(index\.html)?(\?|$)/.test(request.url) ? hostCsp : csp);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -338,6 +344,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       decorateReply: !decorated,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build's Brotli and gzip copies are sent when the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
     decorated = true;
   }

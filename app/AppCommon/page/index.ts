@@ -2,7 +2,7 @@
 // the bridge-ready queue, the guest test and the loading overlay. It sits on top of the framework;
 // nothing below it imports it.
 
-export { closeLoading } from '../show/loading';
+export { closeLoading, QUICK_FADE_MS } from '../show/loading';
 export { type Arrival, arrivalState, EndWebView, type PageHooks, pageHooks } from './arrival';
 export { isGuest, sendGuestToLogin } from './guest';
 export { installAttributeHandlers, linkCallback, linkData } from './handlers';

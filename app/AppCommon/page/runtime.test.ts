@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
+import { QUICK_FADE_MS } from '../show/loading';
 
 type Framework = typeof import('../index');
 
@@ -180,13 +181,17 @@ describe('start-up', () => {
     expect(ran).toHaveBeenCalledOnce();
   });
 
-  it('closeLoading fades the loading overlays over 1000 ms, then hides them', () => {
+  it.each([
+    ['by default', undefined, 1000],
+    ['quickly when asked', QUICK_FADE_MS, 150],
+  ])('closeLoading fades the loading overlays %s, then hides them', (_, fadeMs, ms) => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div loading id="o"></div><p id="p"></p>';
-    fw.closeLoading();
+    fw.closeLoading(fadeMs);
     const overlay = document.getElementById('o') as HTMLElement;
     expect(overlay.style.opacity).toBe('0');
-    vi.advanceTimersByTime(999);
+    expect(overlay.style.transition).toBe(`opacity ${ms}ms`);
+    vi.advanceTimersByTime(ms - 1);
     expect(overlay.style.display).toBe('');
     vi.advanceTimersByTime(1);
     expect(overlay.style.display).toBe('none');

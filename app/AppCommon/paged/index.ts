@@ -44,6 +44,8 @@ export interface PagedListOptions {
   rich?: RichFields;
   /** Called after each page's rows have been appended, with those rows. */
   end?: (rows: RecordObject[]) => void;
+  /** Called when each page is finished: its rows shown, or its failure passed over (`silent`). */
+  finished?: () => void;
   /**
    * The placeholder rows the emptied list shows until the first page's reply (its rows or its
    * failure): six two-line rows when absent; false for none. Later pages show the pager's marker.
@@ -89,6 +91,7 @@ export function pagedList(options: PagedListOptions): scrollClass {
       const finish = (): void => {
         done?.();
         closeLoading();
+        options.finished?.();
       };
       const offset = (this.pageNumber - 1) * this.pageSize;
       list({

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
+import { cleanerReady } from '../show/insert';
 import { type PagedListOptions, pagedList } from '.';
 
 const FILES = 'https://files.test/';
@@ -16,6 +17,9 @@ function scrollToEnd(): void {
   Object.defineProperty(window, 'scrollY', { configurable: true, value: 1200 });
   window.dispatchEvent(new Event('scroll'));
 }
+
+// The binders load the cleaner on their first use; loaded up front, every insertion is immediate.
+beforeAll(() => cleanerReady());
 
 beforeEach(() => {
   p = createMemoryPlatform({ settings: { serviceHost: 'https://files.test' } });

@@ -2,7 +2,7 @@ import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
 import { replyFailure } from '../reply';
 import { panel } from '../ui/panel';
-import { cleanRich, escapeHtml, safeImageAddress, setMarkup } from './insert';
+import { cleanerReady, cleanRich, escapeHtml, safeImageAddress, setMarkup, withCleaner } from './insert';
 import { list } from './list';
 import { fullRender, type RichFields, renderMarkup } from './render';
 
@@ -70,10 +70,14 @@ export function data(options: DataOptions, parent?: ParentNode | string): void {
   };
   if (options.path) {
     const { current } = options;
+    void cleanerReady();
     net.post(options.path, options.data ?? {}, (reply) => {
-      if (!current || current()) render(reply);
+      if (!current || current()) withCleaner(() => render(reply));
     });
-  } else if (options.datas != null) render(options.datas);
+  } else if (options.datas != null) {
+    const { datas } = options;
+    withCleaner(() => render(datas));
+  }
 }
 
 function bind(options: DataOptions, element: Element, record: RecordValue): void {

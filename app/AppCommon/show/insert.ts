@@ -1,4 +1,4 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 
 export { escapeHtml } from './escape';
 
@@ -33,9 +33,27 @@ const RICH_CONFIG = {
 } satisfies Config;
 
 let purifier: DOMPurify | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the markup cleaner, a chunk of its own: a page that never inserts markup never downloads
+ * it. The binders start it when they are asked for, so it arrives alongside their reply.
+ */
+export function cleanerReady(): Promise<void> {
+  loading ??= import('dompurify').then(({ default: createDOMPurify }) => {
+    purifier = createDOMPurify(window);
+  });
+  return loading;
+}
+
+/** Runs at once when the cleaner is loaded, else as soon as it is. */
+export function withCleaner(run: () => void): void {
+  if (purifier) run();
+  else void cleanerReady().then(run);
+}
 
 function purify(): DOMPurify {
-  purifier ??= createDOMPurify(window);
+  if (!purifier) throw new Error('The markup cleaner is not loaded yet (await cleanerReady())');
   return purifier;
 }
 

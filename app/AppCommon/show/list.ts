@@ -2,7 +2,7 @@ import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
 import { type EnvelopeNames, replyFailure } from '../reply';
 import { panel } from '../ui/panel';
-import { setMarkup, toNodeGroups } from './insert';
+import { cleanerReady, setMarkup, toNodeGroups, withCleaner } from './insert';
 import { type RichFields, renderMarkup } from './render';
 
 export type { EnvelopeNames } from '../reply';
@@ -85,11 +85,13 @@ export function list(options: ListOptions): void {
   };
   if (options.path) {
     const { current } = options;
+    void cleanerReady();
     net.post(options.path, options.data ?? {}, (reply) => {
-      if (!current || current()) render(reply);
+      if (!current || current()) withCleaner(() => render(reply));
     });
   } else if (options.datas != null) {
-    render(options.datas);
+    const { datas } = options;
+    withCleaner(() => render(datas));
   }
 }
 

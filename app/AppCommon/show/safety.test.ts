@@ -37,6 +37,10 @@ let browser: BrowserPage;
 beforeAll(async () => {
   browser = await openBrowserPage();
   await browser.load({ show: 'app/AppCommon/show/index.ts' });
+  // The binders load the cleaner on their first use; loaded up front, every insertion is immediate.
+  await browser.page.evaluate(() =>
+    (window as unknown as { modules: { show: typeof import('./index') } }).modules.show.cleanerReady(),
+  );
   // A control inserted as it stands after the bound markup: once each of its handlers has run, any
   // handler that got through the cleaner earlier has had its chance to run too.
   await browser.page.evaluate(() => {

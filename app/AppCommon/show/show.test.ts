@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
 import { type RecordObject, type RecordValue, toJs } from '../record';
-import { FAILED_TEXT, type ListOptions, show } from '.';
+import { cleanerReady, FAILED_TEXT, type ListOptions, show } from '.';
 
 const rows = (): RecordObject[] => ['A', 'B', 'C'].map((name) => ({ name }));
 const ok = (data: RecordValue): RecordObject => ({ Success: true, Data: data });
 
 let p: MemoryPlatform;
+
+// The binders load the cleaner on their first use; loaded up front, every insertion is immediate.
+beforeAll(() => cleanerReady());
 
 beforeEach(() => {
   p = createMemoryPlatform();

@@ -1,6 +1,4 @@
-import 'swiper/css';
-import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { pageScope } from '../kernel/publish';
 import { type AttrObject, type AttrOperation, toJsAttr } from '../record';
 import { initAnimations, playAnimations } from './animate';
@@ -60,61 +58,17 @@ function optionsOf(element: Element): SliderOptions {
   };
 }
 
-function positions(swiper: Swiper): [number, number] {
-  return [swiper.activeIndex, swiper.realIndex];
-}
-
-function activeSlide(swiper: Swiper): Element | undefined {
-  return swiper.slides[swiper.activeIndex];
-}
-
-function createSlider(element: HTMLElement, registry: Map<string, Swiper>): void {
-  const options = optionsOf(element);
-  const track = element.firstElementChild;
-  if (!track) return;
-  element.classList.add('swiper');
-  track.classList.add('swiper-wrapper');
-  for (const slide of track.children) slide.classList.add('swiper-slide');
-  if (options.setHeight) {
-    const { height } = getOffset(element);
-    for (const slide of track.children) (slide as HTMLElement).style.height = `${height}px`;
-  }
-  const play = (swiper: Swiper, mode: 0 | 1): void => {
-    const slide = activeSlide(swiper);
-    if (slide) playAnimations(slide, mode, element);
-  };
-  const swiper = new Swiper(element, {
-    modules: [Autoplay],
-    direction: options.type === 'vertical' ? 'vertical' : 'horizontal',
-    loop: options.loop,
-    autoplay: options.autoplay ? { delay: options.autoplay, disableOnInteraction: false } : false,
-    on: {
-      init(s) {
-        initAnimations(track);
-        play(s, 1);
-      },
-      touchStart(s) {
-        play(s, 0);
-        for (const other of registry.values()) other.update();
-        options.start?.(...positions(s));
-      },
-      touchEnd(s) {
-        play(s, 1);
-        options.end?.(...positions(s));
-      },
-      slideChangeTransitionEnd(s) {
-        options.end?.(...positions(s));
-      },
-    },
-  });
-  if (options.autoplay) swiper.autoplay?.start();
-  registry.set(options.id ?? String(Math.random()), swiper);
-}
-
-/** Creates the sliders of every `wxPage` element inside the container, in document order. */
-function createSliders(container: ParentNode): void {
+/**
+ * Creates the sliders of every `wxPage` element inside the container, in document order. The slider
+ * component is loaded only by a page that has one, on its first slider.
+ */
+async function createSliders(container: ParentNode): Promise<void> {
   WxPageData ??= new Map();
-  for (const element of container.querySelectorAll<HTMLElement>('[wxPage]')) createSlider(element, WxPageData);
+  const registry = WxPageData;
+  const elements = [...container.querySelectorAll<HTMLElement>('[wxPage]')];
+  if (elements.length === 0) return;
+  const { createSlider } = await import('./slider');
+  for (const element of elements) createSlider(element, optionsOf(element), registry);
 }
 
 function controller(id: string): SliderController {
@@ -135,16 +89,13 @@ function controller(id: string): SliderController {
 }
 
 /**
- * With a container: creates the sliders of its `wxPage` elements. Without one and with an id: the
- * controller of the slider registered under that id.
+ * With a container: creates the sliders of its `wxPage` elements (done when the promise settles).
+ * Without one and with an id: the controller of the slider registered under that id.
  */
-function wxPage(container: ParentNode): void;
+function wxPage(container: ParentNode): Promise<void>;
 function wxPage(container: null | undefined, id: string): SliderController;
-function wxPage(container: ParentNode | null | undefined, id?: string): SliderController | undefined {
-  if (container) {
-    createSliders(container);
-    return undefined;
-  }
+function wxPage(container: ParentNode | null | undefined, id?: string): SliderController | Promise<void> {
+  if (container) return createSliders(container);
   return controller(id ?? '');
 }
 
@@ -199,10 +150,13 @@ function wxTab(container: ParentNode): void {
   }
 }
 
-/** Creates the sliders, then the tab links, inside the container (by default the whole page). */
-function init(container: ParentNode = document): void {
-  wxPage(container);
+/**
+ * Sets up the tab links and creates the sliders inside the container (by default the whole page);
+ * the sliders exist when the promise settles.
+ */
+function init(container: ParentNode = document): Promise<void> {
   wxTab(container);
+  return wxPage(container);
 }
 
 /** Sliders with loop, autoplay, entry animations and tab links over marked page elements. */

@@ -47,7 +47,7 @@ async function start(autoplay: number, clock: boolean): Promise<void> {
         plainStart: (index: number, lindex: number) => calls.push(`plain start ${index} ${lindex}`),
       });
       document.body.innerHTML = page.replace('AUTOPLAY', String(autoplay));
-      weixin.weixin.init();
+      return weixin.weixin.init();
     },
     { page: PAGE, autoplay },
   );

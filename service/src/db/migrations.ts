@@ -415,6 +415,31 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0014-news-order': {
+    // The whole list's order has an index of its own, and every change to which rows a list holds
+    // or where they stand bumps a version, so a service that keeps the positions of deep pages knows
+    // when they are stale (a change from another process, such as an import, included).
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('news_newest').on('news').columns(['createdate desc', 'seq desc']).execute();
+      await db.schema
+        .createTable('list_version')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into list_version (name, n) values ('news', 0)`.execute(db);
+      for (const [name, event] of [
+        ['insert', 'insert'],
+        ['delete', 'delete'],
+        ['reorder', 'update of type, createdate'],
+      ]) {
+        await sql
+          .raw(`create trigger news_version_${name} after ${event} on news begin
+            update list_version set n = n + 1 where name = 'news';
+          end`)
+          .execute(db);
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -166,6 +166,12 @@ export interface ScoreRankTable {
   rank: number;
 }
 
+/** A version per list, bumped by triggers whenever the list's rows or their order change. */
+export interface ListVersionTable {
+  name: string;
+  n: number;
+}
+
 export interface NewsCommentTable {
   ids: string;
   news_ids: string;
@@ -281,6 +287,7 @@ export interface Tables {
   news_type: NewsTypeTable;
   news: NewsTable;
   news_count: NewsCountTable;
+  list_version: ListVersionTable;
   university: UniversityTable;
   university_major: UniversityMajorTable;
   university_score: UniversityScoreTable;

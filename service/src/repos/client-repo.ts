@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { compiledOnce, type Db } from '../db/database';
 import type { ClientTable } from '../db/schema';
 import { newId } from '../lib/ids';
 
@@ -63,10 +63,15 @@ export interface NewClient {
 
 /** Accounts and guests. */
 export class ClientRepo {
-  constructor(private readonly db: Db) {}
+  /** The lookup every signed-in request makes, compiled once. */
+  private readonly byIdsQuery: (ids: string) => Promise<ClientRow[]>;
 
-  byIds(ids: string): Promise<ClientRow | undefined> {
-    return this.db.selectFrom('client').selectAll().where('ids', '=', ids).executeTakeFirst();
+  constructor(private readonly db: Db) {
+    this.byIdsQuery = compiledOnce(db, 1, (ids) => db.selectFrom('client').selectAll().where('ids', '=', ids));
+  }
+
+  async byIds(ids: string): Promise<ClientRow | undefined> {
+    return (await this.byIdsQuery(ids))[0];
   }
 
   byAccount(account: string): Promise<ClientRow | undefined> {

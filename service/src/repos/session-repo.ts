@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database';
+import { compiledOnce, type Db } from '../db/database';
 import { isId, newId } from '../lib/ids';
 
 /** A used session's idle time is written again only after this long, so most requests only read. */
@@ -15,7 +15,14 @@ function hashOf(token: string): string {
  * ends at sign-out or once it has not been used for `idleMs`.
  */
 export class SessionRepo {
-  constructor(private readonly db: Db) {}
+  /** The lookup every signed-in request makes, compiled once. */
+  private readonly byHash: (hash: string) => Promise<{ client_ids: string; seen_at: number }[]>;
+
+  constructor(private readonly db: Db) {
+    this.byHash = compiledOnce(db, 1, (hash) =>
+      db.selectFrom('session').select(['client_ids', 'seen_at']).where('token_hash', '=', hash),
+    );
+  }
 
   /** Starts a session for the client and gives its token; sessions idle too long are removed on the way. */
   async start(clientIds: string, now: number, idleMs: number): Promise<string> {
@@ -35,11 +42,7 @@ export class SessionRepo {
   async clientOf(token: string, now: number, idleMs: number): Promise<string | undefined> {
     if (!isId(token)) return undefined;
     const hash = hashOf(token);
-    const row = await this.db
-      .selectFrom('session')
-      .select(['client_ids', 'seen_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await this.byHash(hash);
     if (!row || row.seen_at <= now - idleMs) return undefined;
     if (now - row.seen_at >= SEEN_STEP_MS) {
       await this.db.updateTable('session').set({ seen_at: now }).where('token_hash', '=', hash).execute();

@@ -1,7 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateTime } from '../lib/dates';
+import { DATABASE_FILE } from '../server';
 import { startTestService, type TestService } from '../test-service';
 import { setUpdateRecord } from '../update-record';
 import { builtInVersion } from './download';
@@ -152,6 +154,84 @@ describe('news', () => {
         [0, 5],
       ]);
       expect(await titles({ '_query.type': '96', '_query.title': '  ' })).toMatchObject({ totalRow: 5 });
+    });
+  });
+
+  describe('deep pages', () => {
+    // Several rows share a date, so the order falls back on the row number within a date.
+    const TYPE = 95;
+    const ROWS = 730;
+    const raw = () => s.app.velmora.database.raw;
+    const insert = (i: number) =>
+      raw()
+        .prepare(
+          `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+           values (?, ${TYPE}, ?, '', '', '', '', '', '', '', ?)`,
+        )
+        .run(`deep-${i}`, `深页${i}`, dateTime(Date.UTC(2020, 0, 1) + Math.floor(i / 3) * 60_000));
+    const expected = (offset: number, size: number) =>
+      raw()
+        .prepare(`select ids from news where type = ${TYPE} order by createdate desc, seq desc limit ? offset ?`)
+        .all(size, offset)
+        .map((r) => (r as { ids: string }).ids);
+    const page = async (pageNumber: number, pageSize: number) => {
+      const { Data } = await s.post('news', {
+        '_query.type': String(TYPE),
+        pageNumber: String(pageNumber),
+        pageSize: String(pageSize),
+      });
+      return Data.list.map((n: { ids: string }) => n.ids);
+    };
+    const agree = async (pages: [number, number][]) => {
+      for (const [pageNumber, pageSize] of pages) {
+        expect(await page(pageNumber, pageSize), `page ${pageNumber} of ${pageSize}`).toEqual(
+          expected((pageNumber - 1) * pageSize, pageSize),
+        );
+      }
+    };
+
+    beforeAll(() => {
+      raw().transaction(() => {
+        for (let i = 0; i < ROWS; i++) insert(i);
+      })();
+    });
+
+    it('gives the rows of a counted position at any depth, jumping or stepping, up to past the end', async () => {
+      // Deepest first (one walk), then pages within, across and at the edge of kept strides.
+      await agree([
+        [74, 10],
+        [73, 10],
+        [5, 20],
+        [6, 20],
+        [11, 9],
+        [12, 9],
+        [7, 100],
+        [8, 100],
+        [37, 20],
+        [38, 20],
+        [1, 7],
+      ]);
+    });
+
+    it('follows rows added, removed and moved, by this service or another connection', async () => {
+      await agree([[60, 10]]);
+      insert(ROWS);
+      await agree([[60, 10]]);
+      raw().prepare("delete from news where ids = 'deep-400'").run();
+      await agree([[60, 10]]);
+      raw().prepare("update news set createdate = '2019-01-01 00:00:00' where ids = 'deep-700'").run();
+      await agree([
+        [60, 10],
+        [30, 20],
+      ]);
+      const other = new Database(join(s.dataDir, DATABASE_FILE));
+      other.prepare("delete from news where ids in ('deep-10', 'deep-11')").run();
+      other.close();
+      await agree([
+        [60, 10],
+        [30, 20],
+        [2, 100],
+      ]);
     });
   });
 

@@ -1,0 +1,74 @@
+// What each app page downloads before it runs: its script, every chunk it imports statically and its
+// style sheets, as built, Brotli- and gzip-compressed (the copies the service sends); the chunks a
+// page may load later by a dynamic import (the slider, the markup cleaner) are listed apart. Run
+// after building (npm run bench builds nothing): npx tsx bench/page-downloads.ts
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { pagesUnder } from '../vite.shared';
+
+const APP = 'dist/app';
+/** The framework chunk every page loaded whole before it was split (main at c76954b). */
+const FORMER_SHARED_CHUNK = 154_702;
+
+interface Sizes {
+  raw: number;
+  br: number;
+  gz: number;
+}
+
+const sizeOf = (file: string): Sizes => {
+  const raw = statSync(file).size;
+  const copy = (ext: string) => (existsSync(file + ext) ? statSync(file + ext).size : raw);
+  return { raw, br: copy('.br'), gz: copy('.gz') };
+};
+const add = (a: Sizes, b: Sizes): Sizes => ({ raw: a.raw + b.raw, br: a.br + b.br, gz: a.gz + b.gz });
+const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(6)} KB`;
+
+// The bundler writes names in double quotes or backticks; any other quoted chunk name in a chunk
+// is one it may load later (a dynamic import or the list of what that import needs).
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["`](\.{1,2}\/[^"`]+\.js)["`]/g;
+const DYNAMIC_IMPORT = /["`](\.{1,2}\/[^"`]+\.(?:js|css))["`]/g;
+
+/** A chunk and what it imports statically, transitively; dynamic imports gathered apart. */
+function walk(file: string, seen: Set<string>, later: Set<string>): void {
+  if (seen.has(file)) return;
+  seen.add(file);
+  const code = readFileSync(file, 'utf8');
+  for (const [, path] of code.matchAll(STATIC_IMPORT)) walk(resolve(dirname(file), path), seen, later);
+  for (const match of code.matchAll(DYNAMIC_IMPORT)) {
+    for (const path of match.slice(1)) if (path) later.add(resolve(dirname(file), path));
+  }
+}
+
+if (!existsSync(APP)) throw new Error('Build first: npm run build');
+const shared = new Map<string, Sizes>();
+console.log(
+  `${'page'.padEnd(28)} ${'raw'.padStart(9)} ${'brotli'.padStart(9)} ${'gzip'.padStart(9)}   framework chunk vs the former ${kb(FORMER_SHARED_CHUNK).trim()}   may load later`,
+);
+for (const page of Object.keys(pagesUnder('app')).sort()) {
+  const html = join(APP, `${page}.html`);
+  if (!existsSync(html)) continue;
+  const markup = readFileSync(html, 'utf8');
+  const seen = new Set<string>();
+  const later = new Set<string>();
+  const styles = new Set<string>();
+  for (const [, src] of markup.matchAll(/<script type="module"[^>]*src="([^"]+)"/g))
+    walk(resolve(dirname(html), src), seen, later);
+  for (const [, href] of markup.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g))
+    walk(resolve(dirname(html), href), seen, later);
+  for (const [, href] of markup.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g))
+    styles.add(resolve(dirname(html), href));
+  let total = sizeOf(html);
+  for (const file of [...seen, ...styles]) total = add(total, sizeOf(file));
+  const framework = [...seen].filter((f) => /[\\/]AppCommon-[^\\/]+\.js$/.test(f));
+  const frameworkBytes = framework.reduce((n, f) => n + statSync(f).size, 0);
+  for (const f of framework) shared.set(relative(APP, f), sizeOf(f));
+  const laterNames = [...later]
+    .filter((f) => !seen.has(f) && f.endsWith('.js'))
+    .map((f) => relative(join(APP, 'assets'), f).replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
+  console.log(
+    `${page.padEnd(28)} ${kb(total.raw)} ${kb(total.br)} ${kb(total.gz)}   ${kb(frameworkBytes)} (${((frameworkBytes / FORMER_SHARED_CHUNK) * 100).toFixed(0).padStart(3)}%, goal < 50%)   ${laterNames.join(', ')}`,
+  );
+}
+for (const [name, sizes] of shared)
+  console.log(`shared ${name}: ${kb(sizes.raw)} raw, ${kb(sizes.br)} brotli, ${kb(sizes.gz)} gzip`);
