@@ -109,4 +109,5 @@ it('runs as npm run import, refusing a bad file with its line and reason', async
   writeFileSync(file, `${HEADER}\n${PKU},1,2018,1,2,650,,,\n${PKU},1,2017,9,2,650,,,\n`);
   const run = promisify(execFile)('npx', ['tsx', 'service/src/cli/import.ts', 'scores', file, '--data-dir', s.dataDir]);
   await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('line 3: category "9"') });
-});
+  // A child process that compiles the command first: seconds on a loaded machine.
+}, 30_000);
