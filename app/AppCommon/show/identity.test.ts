@@ -3,11 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { referenceMarkup } from '../../../testing/markup-reference';
 import { templateBlocks, templatesModule } from '../../../vite.templates';
 import type { RecordObject } from '../record';
 import { markupSource } from './generate';
+import { cleanerReady } from './insert';
 import type { MarkupFunction } from './precompiled';
 import { markupHelpers, renderMarkup } from './render';
 
@@ -51,6 +52,9 @@ function compiled(template: string): MarkupFunction {
   // The build writes this source into the page's module; here it is turned into a function directly.
   return new Function('h', `return ${markupSource(template)}`)(markupHelpers) as MarkupFunction;
 }
+
+// Rich fields go through the markup cleaner, which loads on first use.
+beforeAll(() => cleanerReady());
 
 describe('markup render paths give the same markup', () => {
   it.each([
