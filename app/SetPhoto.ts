@@ -2,7 +2,7 @@
 // path (slashes only), then hides. Every arrival that brings a `path` replaces the screen with new
 // buttons and a new editor; the answer of an upload started at an earlier arrival is dropped.
 import { busy, messageOf, net, pageHooks, panel, servicePaths, startPage, succeeded } from './AppCommon';
-import { photoSet } from './AppCommon/media';
+import { photoSet } from './AppCommon/media/editor';
 
 const SAVE = '保存';
 const SAVING = '保存中';
