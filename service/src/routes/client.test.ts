@@ -279,7 +279,11 @@ describe('the avatar path', () => {
     const token = await s.signIn('13800000001');
     // An avatar set before uploads were checked: another student's picture.
     const earlier = (await uploadAvatar(await s.signIn('13800000002'))).replaceAll('\\', '/');
-    await s.app.velmora.db.updateTable('client').set({ logo_img_path: earlier }).where('ids', '=', token).execute();
+    await s.app.velmora.db
+      .updateTable('client')
+      .set({ logo_img_path: earlier })
+      .where('account', '=', '13800000001')
+      .execute();
     const reply = await s.post('client/update', {
       token,
       'client.ids': token,
