@@ -1,17 +1,39 @@
 // My/UserInfo: the profile, loaded afresh at every arrival and again when the edit screen answers.
-// Every row but the avatar and the QR code opens My/EditUserInfo. The avatar row (`#avatarRow`) is
-// where the photo flow ("选择照片", then the avatar editor) will change the avatar.
-import { fileAddress, latest, net, onSuccess, pageHooks, publish, type RecordObject, startPage } from '../AppCommon';
+// Every row but the avatar and the QR code opens My/EditUserInfo. The avatar row changes the avatar
+// at once: the photo flow, then `client/update` of the avatar alone; on success the hub is answered
+// (it reloads its user block), on failure the avatar shown before comes back.
+import {
+  appEnv,
+  fileAddress,
+  latest,
+  net,
+  once,
+  onload,
+  onSuccess,
+  pageHooks,
+  publish,
+  type RecordObject,
+  servicePaths,
+  startPage,
+} from '../AppCommon';
+import { changeAvatar } from '../shared/avatar';
 import { genderText, textOf, viewPath } from '../shared/profile-form';
 
 const avatarImg = document.getElementById('avatarImg') as HTMLImageElement;
+const avatarRow = document.getElementById('avatarRow') as HTMLElement;
 const profile = latest();
+// The avatar the service holds, to put back when a change is refused.
+let savedAvatar = '';
+
+function showAvatar(path: string): void {
+  avatarImg.hidden = path === '';
+  if (path === '') avatarImg.removeAttribute('src');
+  else avatarImg.src = fileAddress(path);
+}
 
 function bind(record: RecordObject): void {
-  const avatar = textOf(record, 'logo_img_path');
-  avatarImg.hidden = avatar === '';
-  if (avatar === '') avatarImg.removeAttribute('src');
-  else avatarImg.src = fileAddress(avatar);
+  savedAvatar = textOf(record, 'logo_img_path');
+  showAvatar(savedAvatar);
   for (const display of document.querySelectorAll<HTMLElement>('[data-show]')) {
     const field = display.dataset.show ?? '';
     display.textContent = field === 'gender' ? genderText(record.gender) : textOf(record, field);
@@ -28,10 +50,32 @@ function loadProfile(): void {
   );
 }
 
+function saveAvatar(path: string): void {
+  const before = savedAvatar;
+  showAvatar(path);
+  net.post(
+    `${servicePaths().postPath}client/update`,
+    { 'client.ids': appEnv.token, 'client.logo_img_path': path },
+    once(
+      onSuccess(
+        () => {
+          savedAvatar = path;
+          pageHooks.set({});
+        },
+        () => showAvatar(before),
+      ),
+    ),
+  );
+}
+
 publish({ loadProfile });
 
 pageHooks.load = () => {
   loadProfile();
 };
+
+onload(() => {
+  avatarRow.addEventListener('click', () => changeAvatar(saveAvatar));
+});
 
 startPage();

@@ -19,6 +19,7 @@ import {
   ui,
 } from '../AppCommon';
 import { provinces } from '../AppCommon/tables';
+import { changeAvatar } from './avatar';
 
 const CHOOSE = '请选择';
 
@@ -66,7 +67,7 @@ export interface ProfileForm {
   save(button: HTMLElement, saved: () => void): void;
   /**
    * Puts a stored avatar path into the preview and the `logo_img_path` field (saved with the form).
-   * The photo flow ("选择照片" and the avatar editor) calls it with the uploaded avatar's path.
+   * A tap on the avatar row runs the photo flow, which calls it with the uploaded avatar's path.
    */
   setAvatar(path: string): void;
 }
@@ -116,11 +117,11 @@ function pickerRow(
 }
 
 /**
- * Builds the profile rows into `container` and wires their pickers. The avatar row only shows the
- * preview here: the screens that change the avatar call `setAvatar`.
+ * Builds the profile rows into `container` and wires their pickers and the avatar row (a changed
+ * avatar waits in the form until it is saved).
  */
 export function profileForm(container: HTMLElement): ProfileForm {
-  const avatarRow = element('div', { class: 'form-row', 'data-field': 'logo_img_path' });
+  const avatarRow = element('button', { type: 'button', class: 'form-row form-link', 'data-field': 'logo_img_path' });
   const avatar = element('img', { class: 'avatar avatar-sm', alt: '头像' });
   avatar.hidden = true;
   const avatarField = element('input', { type: 'hidden', name: 'logo_img_path' });
@@ -182,6 +183,7 @@ export function profileForm(container: HTMLElement): ProfileForm {
     );
   }
 
+  avatarRow.addEventListener('click', () => changeAvatar(setAvatar));
   province.row.addEventListener('click', () => {
     ui.from.select('选择省份', provinceOptions, (_name, _value, item) => {
       if (item) chooseProvince(item);

@@ -141,9 +141,9 @@ export class PhotoSet {
     };
   }
 
-  /** The crop as JPEG data text; nothing is called back for a photo that cannot be loaded. */
-  save(callback: (data: string) => void): void {
-    pictureTools.canvas(this.path, this.width, this.height, this.get(), callback);
+  /** The crop as JPEG data text; `failed` (when given) gets a photo that cannot be loaded. */
+  save(callback: (data: string) => void, failed?: (message: string) => void): void {
+    pictureTools.canvas(this.path, this.width, this.height, this.get(), callback, failed);
   }
 }
 

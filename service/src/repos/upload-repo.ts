@@ -21,4 +21,15 @@ export class UploadRepo {
       .values({ ids: newId(), client_ids: clientIds, path, bytes, createdate })
       .execute();
   }
+
+  /** Whether the client stored the upload at `path` (as the service records it, with slashes). */
+  async isOwn(clientIds: string, path: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('upload')
+      .select('ids')
+      .where('client_ids', '=', clientIds)
+      .where('path', '=', path)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
 }

@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestReply, type TestService } from '../test-service';
@@ -8,6 +9,14 @@ beforeAll(async () => {
   s = await startTestService();
 });
 afterAll(() => s.close());
+
+/** Uploads a small JPEG as the signed-in client and gives the stored path as the service answers it. */
+async function uploadAvatar(token: string): Promise<string> {
+  const data = Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 120), width: 8, height: 8 }, 80).data);
+  const reply = await s.post('upload/base64', { file: data.toString('base64'), type: 'jpg', token });
+  if (!reply.Success) throw new Error(reply.Message);
+  return reply.Data;
+}
 
 describe('sign-in', () => {
   it.each([
@@ -171,7 +180,6 @@ describe('profile', () => {
   });
 
   const profile = {
-    'client.logo_img_path': '\\upload\\20261223\\0123456789abcdef0123456789abcdef.jpg',
     'client.name': '周子航<b>',
     'client.province_ids': '19',
     'client.city_ids': '4401',
@@ -184,11 +192,17 @@ describe('profile', () => {
 
   it('saves the nine fields as sent and names the province and district', async () => {
     const token = await s.signIn('13800000004');
-    const reply = await s.post('client/update', { ...profile, 'client.ids': token, token });
+    const avatar = await uploadAvatar(token);
+    const reply = await s.post('client/update', {
+      ...profile,
+      'client.logo_img_path': avatar,
+      'client.ids': token,
+      token,
+    });
     expect(reply.Success).toBe(true);
     const view = await s.post(`client/view/${token}`, { token });
     expect(view.Data).toMatchObject({
-      logo_img_path: '/upload/20261223/0123456789abcdef0123456789abcdef.jpg',
+      logo_img_path: avatar.replaceAll('\\', '/'),
       name: '周子航<b>',
       province_ids: '19',
       province_name: '广东',
@@ -234,6 +248,49 @@ describe('profile', () => {
     expect(await s.post('client/update', { 'client.ids': guest, 'client.name': 'x' })).toMatchObject({
       Message: '请先登录',
     });
+  });
+});
+
+describe('the avatar path', () => {
+  const NEVER_STORED = '\\upload\\20261223\\0123456789abcdef0123456789abcdef.jpg';
+
+  it.each([
+    ["one's own upload, as the service answered it", true, (own: string) => own],
+    ["one's own upload with slashes", true, (own: string) => own.replaceAll('\\', '/')],
+    ["another student's upload", false, (_: string, theirs: string) => theirs],
+    ['an upload path nobody stored', false, () => NEVER_STORED],
+    ['a seeded picture', true, () => '/upload/seed/avatar-2.jpg'],
+    ['a seeded name without its picture', false, () => '/upload/seed/avatar-99.jpg'],
+    ['a path out of the seed folder', false, () => '/upload/seed/../../velmora.db'],
+    ['the empty path (no avatar)', true, () => ''],
+  ])('%s: accepted %s', async (_, accepted, pathOf) => {
+    const token = await s.signIn('13800000003');
+    const other = await s.signIn('13800000002');
+    const path = pathOf(await uploadAvatar(token), await uploadAvatar(other));
+    const before = (await s.post(`client/view/${token}`, { token })).Data.logo_img_path;
+    const reply = await s.post('client/update', { token, 'client.ids': token, 'client.logo_img_path': path });
+    expect(reply.Success).toBe(accepted);
+    const after = (await s.post(`client/view/${token}`, { token })).Data.logo_img_path;
+    if (accepted) expect(after).toBe(path.replaceAll('\\', '/'));
+    else expect([reply.Message, after]).toEqual(['头像地址不正确', before]);
+  });
+
+  it('lets the whole form be sent again with the avatar the student already has, wherever it came from', async () => {
+    const token = await s.signIn('13800000001');
+    // An avatar set before uploads were checked: another student's picture.
+    const earlier = (await uploadAvatar(await s.signIn('13800000002'))).replaceAll('\\', '/');
+    await s.app.velmora.db
+      .updateTable('client')
+      .set({ logo_img_path: earlier })
+      .where('account', '=', '13800000001')
+      .execute();
+    const reply = await s.post('client/update', {
+      token,
+      'client.ids': token,
+      'client.logo_img_path': earlier,
+      'client.name': '林晓雨',
+    });
+    expect([reply.Success, reply.Data.logo_img_path]).toEqual([true, earlier]);
   });
 });
 

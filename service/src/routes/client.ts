@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
 import type { CreationAdmission } from '../lib/creation-limit';
@@ -18,6 +20,23 @@ const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A stored upload as `upload/base64` answers it, with either kind of separator. */
 const UPLOAD_PATH = /^[\\/]upload[\\/][0-9A-Za-z_-]+[\\/][0-9A-Za-z_-]+\.(jpg|gif)$/;
+/** The seed's avatar pictures, which any student may take. */
+const SEEDED_AVATAR = /^\/upload\/seed\/[0-9A-Za-z_-]+\.jpg$/;
+
+/**
+ * An avatar may be the one the student has, an upload of their own, or a seeded picture that exists;
+ * never another student's upload.
+ */
+async function avatarAllowed(ctx: Context, user: ClientRow, path: string): Promise<boolean> {
+  if (path === '' || path === user.logo_img_path) return true;
+  if (SEEDED_AVATAR.test(path)) {
+    return stat(join(ctx.dataDir, ...path.split('/').filter(Boolean))).then(
+      (found) => found.isFile(),
+      () => false,
+    );
+  }
+  return ctx.repos.uploads.isOwn(user.ids, path);
+}
 
 function credentials(form: FormBody): { account: string; password: string } {
   const account = text(form, 'account').trim();
@@ -179,6 +198,9 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     requireSelf(user, text(form, 'client.ids'));
     if (user.type === 0) return fail(messages.guestNotAllowed);
     const changes = await profileChanges(ctx, form);
+    if (changes.logo_img_path !== undefined && !(await avatarAllowed(ctx, user, changes.logo_img_path))) {
+      return fail(messages.imagePathInvalid);
+    }
     const province = changes.province_ids ?? user.province_ids;
     const city = changes.city_ids ?? user.city_ids;
     if (city !== '') {
