@@ -55,3 +55,4 @@ export { _offset, array, checks, client, date, number, scrollPageTo, string, win
 export type { BusyDone, TabStrip, UpdateDecision } from './ui';
 export { app, busy, checkUpdate, decideUpdate, isBusy, loading, panel, tabStrip, ui } from './ui';
 export { weixin } from './weixin';
+export type { Choice, FileOptions } from './widgets';

@@ -1,5 +1,6 @@
 import { type RecordObject, type RecordValue, toJs } from '../record';
 import { render } from '../template';
+import { calendar, checkbox, completion, file, radio, select } from '../widgets';
 import { count, tab } from './widgets';
 
 const CONTROLS = 'input[name], select[name], textarea[name], button[name]';
@@ -93,5 +94,9 @@ function post(address: string, template: string, hook: (markup: string) => void)
     );
 }
 
-/** The form helpers, and the tab strip and character counter bound from markup attributes. */
-export const from = { get, write, post, tab, count };
+/**
+ * The form helpers, the widgets bound from markup attributes (tab strip, character counter,
+ * selection lists and their cascades, radio and check-box groups, date fields, suggestion lists)
+ * and the file chooser.
+ */
+export const from = { get, write, post, tab, count, select, radio, checkbox, calendar, file, completion };

@@ -1,28 +1,4 @@
-import { type RecordObject, toJs } from '../record';
-
-/** The marked elements inside a root (itself included), leaving out those inside a `notbind` element. */
-function marked(root: ParentNode, attribute: string): Element[] {
-  const found = [...root.querySelectorAll(`[${attribute}]`)];
-  if (root instanceof Element && root.hasAttribute(attribute)) found.unshift(root);
-  return found.filter((element) => !element.parentElement?.closest('[notbind]') && !element.hasAttribute('notbind'));
-}
-
-/** The options record of a widget attribute; an empty or unreadable text gives no options. */
-function optionsOf(element: Element, attribute: string): RecordObject {
-  const read = toJs(element.getAttribute(attribute) ?? '');
-  return read !== null && typeof read === 'object' && !Array.isArray(read) ? read : {};
-}
-
-const bound = new WeakMap<Element, Set<string>>();
-
-/** Whether a widget is already bound to the element; marks it bound when it is not. */
-function alreadyBound(element: Element, widget: string): boolean {
-  const widgets = bound.get(element) ?? new Set<string>();
-  bound.set(element, widgets);
-  if (widgets.has(widget)) return true;
-  widgets.add(widget);
-  return false;
-}
+import { alreadyBound, marked, optionsOf } from '../widgets/bind';
 
 /**
  * Binds tab strips: an element marked `bindtab` (options `css`, default "on"; `event`, default
