@@ -8,6 +8,7 @@ export { COLLECTION_KIND, collections, collector } from './collect';
 export { dataset } from './dataset';
 export { cookie } from './dataset/cookie';
 export { Countdown, countdown, effect, longPress, statistic, tools } from './device';
+export { type Content, Dialog, dialog, type LayerOptions, layer, MessageBox, Panel } from './dialog';
 export { from, initAttr } from './form';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
 export { hideKeyboard, showKeyboard } from './keyboard';

@@ -1,3 +1,5 @@
+import { nextLayer } from '../dialog/dialog';
+
 /** Options of the in-page toast. */
 export interface InPageToastOptions {
   /** Style class of the toast element. */
@@ -55,15 +57,13 @@ interface DialogButton {
   run: () => unknown;
 }
 
-/** Dialogs take layers above each other; each one's mask lies one layer below it. */
-let topLayer = 999;
-
 /**
  * An in-page dialog over a mask: a title, the message as text and a footer of buttons. A button's
  * action closes the dialog unless it returns false; the cancel button closes first and then runs.
  */
 function inPageDialog(title: string, text: string, width: string, buttons: readonly DialogButton[]): HTMLElement {
-  topLayer += 1;
+  // Dialogs take layers above each other; each one's mask lies one layer below it.
+  const topLayer = nextLayer();
   const mask = document.createElement('div');
   mask.className = 'ui-mask';
   Object.assign(mask.style, {
