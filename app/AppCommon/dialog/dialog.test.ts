@@ -48,9 +48,9 @@ describe('message, alert and confirmation', () => {
     expect([message.querySelector('.ui-panel-title')?.textContent, message.style.width]).toEqual(['提示信息', '300px']);
     expect([message.querySelector('.ui-panel-footer') as HTMLElement].map((f) => f.hidden)).toEqual([true]);
     expect(confirmation.querySelector('.ui-panel-title')?.textContent).toBe(hostile);
-    expect([...confirmation.querySelectorAll('button[name]')].map((b) => `${b.getAttribute('name')}:${b.textContent}`)).toEqual(
-      ['ok:确定', 'cancel:取消'],
-    );
+    expect(
+      [...confirmation.querySelectorAll('button[name]')].map((b) => `${b.getAttribute('name')}:${b.textContent}`),
+    ).toEqual(['ok:确定', 'cancel:取消']);
     expect(message.style.left).toBe(`${Math.round(window.innerWidth / 2)}px`);
   });
 
@@ -101,7 +101,11 @@ describe('panel and dialog operations', () => {
   it('move, size, centre within the window and take content as text', () => {
     const hooks = { onshow: vi.fn(), onhide: vi.fn(), onclose: vi.fn(), onfull: vi.fn() };
     const panel = new Panel({ content: '<b>x</b>', x: 5, y: 6, ...hooks });
-    expect([panel.element.textContent, panel.element.style.zIndex, panel.element.hidden]).toEqual(['<b>x</b>', '999', true]);
+    expect([panel.element.textContent, panel.element.style.zIndex, panel.element.hidden]).toEqual([
+      '<b>x</b>',
+      '999',
+      true,
+    ]);
     panel.setXY(0, 40);
     expect([panel.getLeft(), panel.getTop()]).toEqual([5, 40]);
     panel.setWH(120, '50%').setCss('note wide');
@@ -140,7 +144,7 @@ describe('pop-up', () => {
     dialog.popup('', anchor, 0, 20, undefined, 0);
     expect(first?.element.hidden).toBe(true);
     expect(first?.content.textContent).toBe('一');
-    (first?.closer as HTMLElement).click();
+    first?.closer.click();
     expect([hook.mock.calls.length, boxes().length]).toEqual([1, 0]);
     expect(dialog.popup('三', anchor)).not.toBe(first);
   });
