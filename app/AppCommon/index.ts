@@ -30,6 +30,7 @@ export {
   sendGuestToLogin,
   startPage,
 } from './page';
+export { type DataviewOptions, list, Pager, type PagerEntry } from './pagebar';
 export type { PagedListOptions } from './paged';
 export { pagedList } from './paged';
 export { scrollClass } from './pager';
