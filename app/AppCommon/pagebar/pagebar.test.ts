@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../testing/platform';
 import { appEnv } from '../kernel/env';
 import { bindPlatform } from '../platform';
+import { cleanerReady } from '../show';
 import { list, Pager, type PagerEntry } from '.';
 
 /** Entries as short texts: "<" / "<x" for prev enabled / disabled, "[n]" the selected page, "1…" first, "…n" last, "go". */
@@ -105,6 +106,8 @@ describe('page-number bar', () => {
 
 describe('list.dataview', () => {
   let phone: MemoryPlatform;
+  // The rows go through the markup cleaner, which loads on first use; loaded up front, rows show at once.
+  beforeAll(() => cleanerReady());
   beforeEach(() => {
     phone = createMemoryPlatform();
     bindPlatform(phone);
