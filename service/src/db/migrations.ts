@@ -451,6 +451,8 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('sign_in_failure_key').on('sign_in_failure').columns(['key', 'at']).execute();
       await db.schema.createIndex('sign_in_failure_at').on('sign_in_failure').column('at').execute();
+      // Counts untouched for longer than the longest lock have started over: they are removed.
+      await db.schema.createIndex('login_attempt_updated').on('login_attempt').column('updated_at').execute();
     },
   },
 };

@@ -67,6 +67,24 @@ describe('sign-in reservations', () => {
     // A known device is not held back by the account's count.
     expect(limiter.admit({ account: 'a', address: '10.0.0.4', device: 'n1' }).allowed).toBe(true);
   });
+
+  it('keeps only recent counts, however many addresses guessed', () => {
+    const rows = () =>
+      database.raw
+        .prepare('select (select count(*) from login_attempt) + (select count(*) from sign_in_failure) as n')
+        .get() as {
+        n: number;
+      };
+    for (let i = 0; i < 300; i++) admit(`a${i}`, `10.3.${i >> 8}.${i & 255}`);
+    expect(rows().n).toBe(900);
+    // Past the longest lock the pairs and addresses have started over; the failures stay for the hour.
+    clock.advance(DEFAULT_SIGN_IN_LIMITS.maxLockMs + 1);
+    admit('b', '10.4.0.1');
+    expect(rows().n).toBe(300 + 3);
+    clock.advance(3600_000);
+    admit('c', '10.4.0.2');
+    expect(rows().n).toBe(3);
+  });
 });
 
 describe('device credentials', () => {

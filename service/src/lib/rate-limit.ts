@@ -105,6 +105,7 @@ export class SignInLimiter {
   private readonly addFailure: SqliteDatabase.Statement<[string, number]>;
   private readonly dropFailure: SqliteDatabase.Statement<[number | bigint]>;
   private readonly pruneFailures: SqliteDatabase.Statement<[number]>;
+  private readonly pruneCounts: SqliteDatabase.Statement<[number]>;
 
   constructor(
     private readonly raw: SqliteDatabase.Database,
@@ -132,6 +133,10 @@ export class SignInLimiter {
     this.addFailure = raw.prepare('insert into sign_in_failure (key, at) values (?, ?)');
     this.dropFailure = raw.prepare('delete from sign_in_failure where id = ?');
     this.pruneFailures = raw.prepare('delete from sign_in_failure where at <= ?');
+    // A count untouched for longer than the longest lock has started over and holds no lock (a lock
+    // ends at most that long after the attempt that set it), so it is dropped: the table holds only
+    // what guessers did recently, however many addresses and accounts they use.
+    this.pruneCounts = raw.prepare('delete from login_attempt where updated_at < ?');
   }
 
   /**
@@ -170,6 +175,7 @@ export class SignInLimiter {
     const accountKey = device ? null : `account:${account}`;
     const run = this.raw.transaction((): Admission => {
       const now = this.now();
+      this.pruneCounts.run(now - Math.max(l.maxLockMs, l.deviceMaxDelayMs, l.softLockMs));
       const rows = new Map(this.select.all(runs[0].key, runs[1]?.key ?? runs[0].key).map((r) => [r.key, r]));
       let until = Math.max(0, ...[...rows.values()].map((r) => r.locked_until));
       if (accountKey) {

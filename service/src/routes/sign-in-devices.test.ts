@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEVICE_SECRET_FILE } from '../lib/device-credential';
 import { startTestService, type TestReply, type TestService } from '../test-service';
 
 const OWNER = '13800000001';
@@ -45,6 +48,13 @@ describe('a known device', () => {
     const device = await knownDevice();
     expect((await login('10.0.0.1', OWNER, PASSWORD, device)).Data.device_token).toBe(device);
     expect(await knownDevice()).not.toBe(device);
+    // The secret that signs them is kept in the data folder, never served from it.
+    const secret = readFileSync(join(s.dataDir, DEVICE_SECRET_FILE), 'utf8');
+    for (const url of [`/${DEVICE_SECRET_FILE}`, `/upload/../${DEVICE_SECRET_FILE}`]) {
+      const reply = await s.app.inject({ method: 'GET', url });
+      expect([url, reply.statusCode]).toEqual([url, 404]);
+      expect(reply.body).not.toContain(secret);
+    }
   });
 
   it('signs in at a school address after its students made 101 failures, which only slows the others', async () => {
