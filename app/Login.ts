@@ -32,8 +32,9 @@ const form = document.getElementById('loginForm') as HTMLElement;
 const loginBtn = document.getElementById('loginBtn') as HTMLElement;
 const lookBtn = document.getElementById('lookBtn') as HTMLElement;
 
-// What the user typed, and the device id that identifies a guest, stay out of the debug console.
-net.quiet('account', 'password', 'mac');
+// What the user typed, the device id that identifies a guest and the device credential stay out of
+// the debug console.
+net.quiet('account', 'password', 'mac', 'device_token');
 
 function showForm(): void {
   header.hidden = false;
@@ -47,8 +48,9 @@ function enter(userInfo: RecordValue | undefined): void {
 }
 
 /**
- * Signs in with the form's fields. On success the sign-in is kept (the password in the credential
- * store) and the news home opens; on failure (a raw text reply too) the message is toasted and a form
+ * Signs in with the form's fields and the device credential kept for the account, if any. On success
+ * the sign-in is kept (the password and the device credential in the credential store, the user
+ * without the credential) and the news home opens; on failure (a raw text reply too) the message is toasted and a form
  * that was still hidden (a failed automatic sign-in) shows, filled with the saved account. "登 录" is
  * busy until the reply, and a tap while it is busy does nothing. A sign-in that has timed out is
  * abandoned: its late reply opens nothing, and the next tap signs in afresh.
@@ -56,11 +58,16 @@ function enter(userInfo: RecordValue | undefined): void {
 function signIn(): void {
   busy(loginBtn, (done) => {
     const { account = '', password = '' } = from.get();
+    const device = dataset.local.deviceToken(account);
     const replied = onSuccess(
       (user) => {
         const typed = from.get();
         dataset.local.set('LoginInfo', { account: typed.account ?? '', password: typed.password ?? '' });
-        enter(user);
+        if (isObject(user)) {
+          const { device_token: token, ...rest } = user;
+          if (typeof token === 'string') dataset.local.keepDeviceToken(account, token);
+          enter(rest);
+        } else enter(user);
       },
       () => {
         if (form.hidden) showForm();
@@ -68,7 +75,7 @@ function signIn(): void {
     );
     net.post(
       `${servicePaths().postPath}client/login`,
-      { account, password },
+      device === '' ? { account, password } : { account, password, device_token: device },
       once((reply) => {
         done();
         replied(reply);

@@ -7,6 +7,8 @@ import { useHost } from './support';
 
 const host = useHost();
 const DEMO = { account: '13800000001', password: 'velmora123' };
+/** The device credential the first sign-in of this file is given. */
+let deviceToken = '';
 
 /** A key of the app's store as the app reads it; null when it was never written. */
 async function stored(key: string): Promise<unknown> {
@@ -49,7 +51,10 @@ describe('signing in', () => {
 
     await login.locator('input[name="account"]').fill(DEMO.account);
     await login.locator('input[name="password"]').fill(DEMO.password);
+    const replied = host().page.waitForResponse((r) => r.url().endsWith('/jf/itf/client/login'));
     await login.getByRole('button', { name: '登\u00a0录' }).click();
+    deviceToken = (await (await replied).json()).Data.device_token;
+    expect(deviceToken).toMatch(/^[\w-]{22}\.[\w-]{43}$/);
     await host().waitForTop('_www/index.html');
 
     const index = (await host().transitions()).filter((t) => t.window === '_www%2Findex').map((t) => t.requested);
@@ -58,17 +63,21 @@ describe('signing in', () => {
       ids: expect.stringMatching(/^[0-9a-f]{32}$/),
       account: DEMO.account,
     });
+    expect(await stored('UserInfo')).not.toHaveProperty('device_token');
     expect(await stored('LoginInfo')).toEqual({ account: DEMO.account });
     const everything = await host().page.evaluate(() => JSON.stringify({ ...localStorage }));
     const lines = (await host().logs()).join('\n');
-    for (const secret of [DEMO.password, DEMO.account]) expect(lines).not.toContain(secret);
-    expect(everything).not.toContain(DEMO.password);
+    for (const secret of [DEMO.password, DEMO.account, deviceToken]) expect(lines).not.toContain(secret);
+    // The device credential is kept in the credential store, as the password is.
+    for (const secret of [DEMO.password, deviceToken]) expect(everything).not.toContain(secret);
     expect((await host().events()).map((e) => e.name)).toContain('login_clicklogin');
   });
 
-  it('the next start signs in with the saved account without ever showing the form', async () => {
+  it('the next start signs in with the saved account and the device credential, never showing the form', async () => {
+    const posted = host().page.waitForRequest((r) => r.url().endsWith('/jf/itf/client/login'));
     await host().reload();
     const login = await loginFrame();
+    expect(new URLSearchParams((await posted).postData() ?? '').get('device_token')).toBe(deviceToken);
     await host().waitForTop('_www/index.html');
     expect(await screenOf(login)).toEqual({ header: false, form: false, ...DEMO });
     expect(await host().toasts()).toEqual([]);

@@ -106,7 +106,7 @@ describe('the kept replies', () => {
     expect(names[0]).toMatch(/^https:\/\/host\.test\/__velmora-replies\/n\d+$/);
   });
 
-  it("finds a sign-in's reply whatever session token the app sends with it, but not for another password", async () => {
+  it("finds a sign-in's reply whatever session token or device credential the app sends with it, not another password", async () => {
     const { store } = make();
     await store.keep(
       post('client/login', 'account=1&password=pa55&token='),
@@ -114,6 +114,10 @@ describe('the kept replies', () => {
       '{"Success":true,"Data":{"ids":"t1"}}',
     );
     expect(await store.find(post('client/login', 'account=1&password=pa55&token=t1'))).toContain('"t1"');
+    // The device credential given at that sign-in, sent from the next one on.
+    expect(await store.find(post('client/login', 'account=1&password=pa55&token=t1&device_token=d.m'))).toContain(
+      '"t1"',
+    );
     expect(await store.find(post('client/login', 'account=1&password=wrong&token=t1'))).toBeNull();
     // Any other reading request keeps the token in its name.
     await store.keep(post('client/view/t1', 'token=t1'), 200, '{"Success":true}');

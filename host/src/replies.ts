@@ -76,10 +76,13 @@ export interface ReplyRequest {
   readonly body?: string;
 }
 
-/** Sign-ins, whose reply does not depend on the session the app still holds: the key leaves `token` out. */
+/**
+ * Sign-ins, whose reply does not depend on the session the app still holds nor on the device
+ * credential it sends (given at the first sign-in, sent from the next): the key leaves both out.
+ */
 const SESSIONLESS = new Set(['client/login', 'client/mac']);
 
-/** The form text that names a request: a sign-in's without its `token` field. */
+/** The form text that names a request: a sign-in's without its `token` and `device_token` fields. */
 function namedBody(request: ReplyRequest): string {
   const body = request.body ?? '';
   let endpoint = '';
@@ -91,6 +94,7 @@ function namedBody(request: ReplyRequest): string {
   if (!SESSIONLESS.has(endpoint)) return body;
   const fields = new URLSearchParams(body);
   fields.delete('token');
+  fields.delete('device_token');
   return fields.toString();
 }
 

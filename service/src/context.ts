@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db, OpenedDatabase } from './db/database';
 import type { Clock } from './lib/clock';
 import type { CreationLimiter, CreationLimits } from './lib/creation-limit';
+import type { DeviceCredentials } from './lib/device-credential';
 import { ServiceFailure } from './lib/envelope';
 import { type FormBody, formOf, text } from './lib/fields';
 import { isId } from './lib/ids';
@@ -103,6 +104,8 @@ export interface Context {
   /** Folder of the database file and the stored files. */
   dataDir: string;
   limiter: SignInLimiter;
+  /** Signs and checks the device credentials of devices that have signed in to an account. */
+  devices: DeviceCredentials;
   creations: CreationLimiter;
   hasher: PasswordHasher;
   clock: Clock;

@@ -12,6 +12,7 @@ import { type Context, createRepos, type ServerTimeouts, type ServiceSettings } 
 import { openDatabase } from './db/database';
 import { type Clock, systemClock } from './lib/clock';
 import { CreationLimiter, type CreationLimits, DEFAULT_CREATION_LIMITS } from './lib/creation-limit';
+import { DeviceCredentials, deviceSecret } from './lib/device-credential';
 import { fail, ServiceFailure } from './lib/envelope';
 import { DEFAULT_IMAGE_LIMITS, type ImageLimits } from './lib/images';
 import { loggedPath } from './lib/log-format';
@@ -200,6 +201,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     settings,
     dataDir,
     limiter: new SignInLimiter(database.raw, settings.signInLimits, () => clock.now()),
+    // The secret is read here and kept nowhere else: never in the settings, which are printed.
+    devices: new DeviceCredentials(deviceSecret(dataDir, process.env.VELMORA_DEVICE_SECRET)),
     creations: new CreationLimiter(database.raw, settings.creationLimits, () => clock.now()),
     hasher: new PasswordHasher(settings.hashing),
     clock,

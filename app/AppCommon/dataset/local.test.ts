@@ -71,4 +71,13 @@ describe('saved sign-in', () => {
     expect([...p.world.credentials]).toEqual([['a2', 'two']]);
     expect([...p.world.store.values()].join()).not.toContain('two');
   });
+
+  it("keeps each account's device credential in the credential store, through a sign-out and a switch", () => {
+    local.set('LoginInfo', { account: 'a1', password: 'one' });
+    local.keepDeviceToken('a1', 'nonce.mac');
+    local.clear('LoginInfo');
+    local.set('LoginInfo', { account: 'a2', password: 'two' });
+    expect([local.deviceToken('a1'), local.deviceToken('a2'), local.deviceToken('')]).toEqual(['nonce.mac', '', '']);
+    expect([...p.world.store.values()].join()).not.toContain('nonce.mac');
+  });
 });

@@ -105,5 +105,21 @@ function clear(key: string): void {
   keyValueStore().setItem(key, '');
 }
 
+/** The credential store's name for an account's device credential, apart from its password. */
+const deviceKey = (account: string): string => `device:${account}`;
+
+/**
+ * The device credential the service gave this device at a sign-in to the account, or ''. It is kept
+ * in the credential store and stays after a sign-out, so the device is still known at the next one.
+ */
+function deviceToken(account: string): string {
+  return account === '' ? '' : (credentialStore()?.get(deviceKey(account)) ?? '');
+}
+
+/** Keeps the device credential of a sign-in to the account (in web mode nothing is kept). */
+function keepDeviceToken(account: string, token: string): void {
+  if (account !== '' && token !== '') credentialStore()?.set(deviceKey(account), token);
+}
+
 /** The local store over the platform's key-value store. */
-export const local = { get, set, clear };
+export const local = { get, set, clear, deviceToken, keepDeviceToken };

@@ -88,7 +88,9 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   mkdirSync(dirname(file), { recursive: true });
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  // FULL syncs the log at every commit, so an acknowledged write survives a power loss; NORMAL syncs
+  // only at checkpoints and may lose the last commits (never consistency) when the machine stops.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingHandle(raw) }) });

@@ -440,6 +440,21 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0015-sign-in-failures': {
+    // Each failed sign-in check of an account from an unknown device, so that any hour's count is exact.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_failure')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sign_in_failure_key').on('sign_in_failure').columns(['key', 'at']).execute();
+      await db.schema.createIndex('sign_in_failure_at').on('sign_in_failure').column('at').execute();
+      // Counts untouched for longer than the longest lock have started over: they are removed.
+      await db.schema.createIndex('login_attempt_updated').on('login_attempt').column('updated_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

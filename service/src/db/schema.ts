@@ -50,6 +50,13 @@ export interface LoginAttemptTable {
   started_at: number;
 }
 
+/** A failed sign-in check of an account from a device it does not know (`account:<account>`). */
+export interface SignInFailureTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
 /**
  * A signed-in session: what a client's token stands for. Only the token's SHA-256 is kept, so the
  * table alone gives nobody a way in.
@@ -281,6 +288,7 @@ export interface Tables {
   area_city: AreaCityTable;
   setting: SettingTable;
   login_attempt: LoginAttemptTable;
+  sign_in_failure: SignInFailureTable;
   session: SessionTable;
   creation_window: CreationWindowTable;
   upload: UploadTable;

@@ -1,26 +1,36 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type OpenedDatabase, openDatabase } from '../db/database';
+import { ManualClock } from './clock';
+import { DEVICE_SECRET_FILE, DeviceCredentials, deviceSecret } from './device-credential';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter } from './rate-limit';
 
 let dir: string;
 let database: OpenedDatabase;
 let limiter: SignInLimiter;
+const clock = new ManualClock(1_000_000);
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-limit-'));
   database = await openDatabase(join(dir, 'limit.sqlite'));
-  const limits = { ...DEFAULT_SIGN_IN_LIMITS, freeFailures: 1, softFailures: 1, baseLockMs: 1000, softLockMs: 500 };
-  limiter = new SignInLimiter(database.raw, limits, () => 1_000_000);
+  const limits = {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    freeFailures: 1,
+    softFailures: 1,
+    baseLockMs: 1000,
+    softLockMs: 500,
+    accountFailuresPerHour: 3,
+  };
+  limiter = new SignInLimiter(database.raw, limits, () => clock.now());
 });
 afterEach(async () => {
   await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const admit = (account: string, address: string) => {
-  const admission = limiter.admit(account, address);
+const admit = (account: string, address: string, device: string | null = null) => {
+  const admission = limiter.admit({ account, address, device });
   if (!admission.allowed) throw new Error(`refused for ${admission.waitMs} ms`);
   return admission.reservation;
 };
@@ -35,15 +45,70 @@ describe('sign-in reservations', () => {
     admit('a', '10.0.0.1');
     // The second failure in the counts is over every limit: the pair locks for the base lock.
     admit('a', '10.0.0.1');
-    expect(limiter.admit('a', '10.0.0.1')).toEqual({ allowed: false, waitMs: 1000 });
+    expect(limiter.admit({ account: 'a', address: '10.0.0.1', device: null })).toEqual({
+      allowed: false,
+      waitMs: 1000,
+    });
   });
 
-  it("clears the pair's count on success but keeps the account's other failures", () => {
+  it("clears the pair's count on success but keeps the account's failures of the hour", () => {
+    const start = clock.now();
     admit('a', '10.0.0.1');
     admit('a', '10.0.0.2').succeeded();
-    // The earlier failure still counts for the account: one more reaches its soft limit.
+    clock.advance(60_000);
+    // The earlier failure still counts for the account: two more fill its hour.
     admit('a', '10.0.0.3');
-    expect(limiter.admit('a', '10.0.0.4')).toEqual({ allowed: false, waitMs: 500 });
-    expect(limiter.admit('b', '10.0.0.2').allowed).toBe(true);
+    admit('a', '10.0.0.5');
+    expect(limiter.admit({ account: 'a', address: '10.0.0.4', device: null })).toEqual({
+      allowed: false,
+      waitMs: start + 3600_000 - clock.now(),
+    });
+    expect(limiter.admit({ account: 'b', address: '10.0.0.2', device: null }).allowed).toBe(true);
+    // A known device is not held back by the account's count.
+    expect(limiter.admit({ account: 'a', address: '10.0.0.4', device: 'n1' }).allowed).toBe(true);
+  });
+
+  it('keeps only recent counts, however many addresses guessed', () => {
+    const rows = () =>
+      database.raw
+        .prepare('select (select count(*) from login_attempt) + (select count(*) from sign_in_failure) as n')
+        .get() as {
+        n: number;
+      };
+    for (let i = 0; i < 300; i++) admit(`a${i}`, `10.3.${i >> 8}.${i & 255}`);
+    expect(rows().n).toBe(900);
+    // Past the longest lock the pairs and addresses have started over; the failures stay for the hour.
+    clock.advance(DEFAULT_SIGN_IN_LIMITS.maxLockMs + 1);
+    admit('b', '10.4.0.1');
+    expect(rows().n).toBe(300 + 3);
+    clock.advance(3600_000);
+    admit('c', '10.4.0.2');
+    expect(rows().n).toBe(3);
+  });
+});
+
+describe('device credentials', () => {
+  const devices = new DeviceCredentials(Buffer.from('s'.repeat(32)));
+  const genuine = devices.issue('13800000001');
+  const [nonce, mac] = genuine.split('.');
+  it.each([
+    ['its own account', '13800000001', genuine, nonce],
+    ['another account', '13800000002', genuine, null],
+    ['a changed nonce', '13800000001', `${nonce.slice(0, -1)}${nonce.endsWith('A') ? 'B' : 'A'}.${mac}`, null],
+    ['a changed mac', '13800000001', `${nonce}.${mac.slice(0, -1)}${mac.endsWith('A') ? 'B' : 'A'}`, null],
+    ['another secret', '13800000001', new DeviceCredentials(Buffer.from('t'.repeat(32))).issue('13800000001'), null],
+    ['an extra part', '13800000001', `${genuine}.x`, null],
+    ['no mac', '13800000001', nonce, null],
+    ['garbage', '13800000001', '../../etc/passwd', null],
+  ])('verifies a credential for %s', (_, account, credential, expected) => {
+    expect(devices.verify(account, credential)).toBe(expected);
+  });
+
+  it('generates the secret once into the data folder, for its owner only, unless it is set', () => {
+    const first = deviceSecret(dir, undefined);
+    expect(deviceSecret(dir, '')).toEqual(first);
+    expect(statSync(join(dir, DEVICE_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    expect(deviceSecret(dir, 'x'.repeat(40))).toEqual(Buffer.from('x'.repeat(40)));
+    expect(() => deviceSecret(dir, 'short')).toThrow(/at least 32/);
   });
 });

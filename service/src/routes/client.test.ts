@@ -90,28 +90,34 @@ async function loginFrom(service: TestService, address: string, fields: Record<s
   return reply.json();
 }
 
-describe('soft sign-in limits', () => {
+describe('sign-in limits of unknown devices', () => {
   // Seven failures, spread over accounts from one address or over addresses for one account, then
   // the right password of 13800000001 from the given address.
   const right = { account: '13800000001', password: 'velmora123' };
   it.each([
     [
       'one address trying many accounts',
+      { softFailures: 6, softLockMs: 3000 },
       (i: number) => ['10.1.0.1', `1390001${String(i).padStart(4, '0')}`],
       '10.1.0.1',
+      3,
     ],
-    ['one account tried from many addresses', (i: number) => [`10.2.0.${i + 1}`, right.account], '10.2.0.99'],
-  ])('holds %s back for a few seconds, not the long lock', async (_, failure, signInFrom) => {
-    const soft = await startTestService({
-      settings: { signInLimits: { softFailures: 6, softLockMs: 3000 } },
-    });
+    [
+      'one account tried from many addresses',
+      { accountFailuresPerHour: 7 },
+      (i: number) => [`10.2.0.${i + 1}`, right.account],
+      '10.2.0.99',
+      3600,
+    ],
+  ])('holds %s back until its turn', async (_, signInLimits, failure, signInFrom, seconds) => {
+    const soft = await startTestService({ settings: { signInLimits } });
     try {
       for (let i = 0; i < 7; i++) {
         const [address, account] = failure(i);
         expect((await loginFrom(soft, address, { account, password: 'wrong' })).Message).toBe('账号或密码错误');
       }
-      expect((await loginFrom(soft, signInFrom, right)).Message).toBe('登录失败次数过多，请3秒后再试');
-      soft.clock.advance(3000);
+      expect((await loginFrom(soft, signInFrom, right)).Message).toBe(`登录失败次数过多，请${seconds}秒后再试`);
+      soft.clock.advance(seconds * 1000);
       expect((await loginFrom(soft, signInFrom, right)).Success).toBe(true);
     } finally {
       await soft.close();

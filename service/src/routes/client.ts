@@ -106,7 +106,10 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
   app.post('/client/login', async (request) => {
     const form = formOfRequest(request);
     const { account, password } = credentials(form);
-    const admission = ctx.limiter.admit(account, request.ip);
+    // A device that signed in to this account before is counted by its own failures only.
+    const presented = text(form, 'device_token').trim();
+    const device = presented === '' ? null : ctx.devices.verify(account, presented);
+    const admission = ctx.limiter.admit({ account, address: request.ip, device });
     if (!admission.allowed) return fail(messages.tooManyAttempts(Math.ceil(admission.waitMs / 1000)));
     const { reservation } = admission;
     let row: ClientRow | undefined;
@@ -122,7 +125,9 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     // A wrong password keeps its place in the counts.
     if (!matches || !row) return fail(messages.wrongCredentials);
     reservation.succeeded();
-    return ok(await signedIn(row));
+    // The device keeps its credential (and its count); a new device is given one.
+    const deviceToken = device === null ? ctx.devices.issue(account) : presented;
+    return ok({ ...(await signedIn(row)), device_token: deviceToken });
   });
 
   app.post('/client/mac', async (request) => {
