@@ -144,7 +144,7 @@ const orderShown = (): string[] => ([...list.children] as HTMLElement[]).map((ro
  */
 function send(endpoint: string, fields: RecordObject, button?: HTMLElement): void {
   const turn = view.next();
-  queue = queue.then(
+  pending(
     () =>
       new Promise<void>((settle) => {
         const run = (done: () => void): void =>
@@ -173,6 +173,18 @@ function send(endpoint: string, fields: RecordObject, button?: HTMLElement): voi
   );
 }
 
+let waiting = 0;
+
+/** Queues a request after the ones before it; the list is marked busy until the queue is empty. */
+function pending(request: () => Promise<void>): void {
+  waiting += 1;
+  list.setAttribute('aria-busy', 'true');
+  queue = queue.then(request).then(() => {
+    waiting -= 1;
+    if (waiting === 0) list.removeAttribute('aria-busy');
+  });
+}
+
 function move(item: HTMLElement, step: number, button: HTMLElement): void {
   if (button.getAttribute('aria-disabled') === 'true') return;
   const target = step < 0 ? item.previousElementSibling : item.nextElementSibling?.nextElementSibling;
@@ -198,10 +210,16 @@ function remove(item: HTMLElement, button: HTMLElement): void {
 function startDrag(event: PointerEvent, item: HTMLElement, handle: HTMLElement): void {
   if (event.button !== 0) return;
   event.preventDefault();
-  handle.setPointerCapture(event.pointerId);
+  // Followed on the document, not by pointer capture: moving the row in the list would release a capture.
+  const pointer = event.pointerId;
   const before = orderShown().join(',');
   item.classList.add('dragging');
   const follow = (e: PointerEvent): void => {
+    if (e.pointerId !== pointer) return;
+    // Near the top or bottom edge the page scrolls on, so a row can travel the whole list.
+    const edge = 48;
+    if (e.clientY < edge) window.scrollBy(0, -16);
+    else if (e.clientY > window.innerHeight - edge) window.scrollBy(0, 16);
     let after: Element | null = null;
     for (const other of list.children) {
       if (other === item) continue;
@@ -216,23 +234,24 @@ function startDrag(event: PointerEvent, item: HTMLElement, handle: HTMLElement):
       renumber();
     }
   };
-  const end = (): void => {
-    handle.removeEventListener('pointermove', follow);
-    handle.removeEventListener('pointerup', end);
-    handle.removeEventListener('pointercancel', end);
+  const end = (e: PointerEvent): void => {
+    if (e.pointerId !== pointer) return;
+    document.removeEventListener('pointermove', follow);
+    document.removeEventListener('pointerup', end);
+    document.removeEventListener('pointercancel', end);
     item.classList.remove('dragging');
     const order = orderShown().join(',');
     if (order !== before) send('plan/order', { order });
   };
-  handle.addEventListener('pointermove', follow);
-  handle.addEventListener('pointerup', end);
-  handle.addEventListener('pointercancel', end);
+  document.addEventListener('pointermove', follow);
+  document.addEventListener('pointerup', end);
+  document.addEventListener('pointercancel', end);
 }
 
 /** Asks for the plan as the service holds it, after any change still on its way. */
 function load(): void {
   const turn = view.next();
-  queue = queue.then(
+  pending(
     () =>
       new Promise<void>((settle) =>
         net.post(
@@ -258,10 +277,6 @@ function load(): void {
   );
 }
 
-pageHooks.load = () => {
-  list.setAttribute('aria-busy', 'true');
-  load();
-  queue = queue.then(() => list.removeAttribute('aria-busy'));
-};
+pageHooks.load = () => load();
 
 startPage();

@@ -4,12 +4,15 @@ import type { RecordObject, RecordValue } from '../../AppCommon';
 
 export const text = (value: RecordValue | undefined): string => (value == null ? '' : String(value));
 
-/** A chance (0 to 1) as the screens show it: whole percents, never a bare 0% or 100% for a chance in between. */
+/**
+ * A chance (0 to 1) as the screens show it: whole percents, as the service's reasons word them. An
+ * estimate is never certain, so the ends read "<1%" and ">99%", never 0% or 100%.
+ */
 export function percent(value: RecordValue | undefined): string {
   const chance = Number(value);
   if (!Number.isFinite(chance)) return '';
-  if (chance > 0 && chance < 0.005) return '<1%';
-  if (chance < 1 && chance > 0.995) return '>99%';
+  if (chance < 0.005) return '<1%';
+  if (chance > 0.995) return '>99%';
   return `${Math.round(chance * 100)}%`;
 }
 
@@ -42,10 +45,9 @@ export function chanceRow(row: RecordObject, position?: number): HTMLElement {
   if (row.chance != null) {
     const chance = Math.min(1, Math.max(0, Number(row.chance) || 0));
     const meter = element('div', 'plan-chance');
-    meter.append(
-      element('span', 'plan-chance-label', '录取概率'),
-      element('span', 'plan-chance-figure', percent(chance)),
-    );
+    // The service words its figure from the unrounded chance, as it words the reason.
+    const figure = text(row.figure) || percent(chance);
+    meter.append(element('span', 'plan-chance-label', '录取概率'), element('span', 'plan-chance-figure', figure));
     const bar = element('span', 'plan-bar');
     bar.setAttribute('aria-hidden', 'true');
     const fill = element('span', `plan-bar-fill ${TAG_CLASS[tag] ?? ''}`);

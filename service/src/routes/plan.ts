@@ -241,6 +241,7 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
           ids: r.choice_ids,
           ...universityView(r),
           chance: round(c.chance),
+          figure: figure(e.chance),
           tag: c.tag,
           sent: round(c.sent),
           explanation: e.explanation,
@@ -321,6 +322,7 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
         list: all.slice(0, GROUP_MAX_ROWS).map(({ row, e }) => ({
           ...row,
           chance: round(e.chance),
+          figure: figure(e.chance),
           tag,
           explanation: e.explanation,
           years: e.prediction!.years,
@@ -423,3 +425,9 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 }
 
 const round = (x: number) => Math.round(x * 1000) / 1000;
+
+/**
+ * A chance as the screens show it, from the unrounded value so it reads as the row's reason does:
+ * whole percents, the ends "<1%" and ">99%".
+ */
+const figure = (x: number): string => (x < 0.005 ? '<1%' : x > 0.995 ? '>99%' : `${Math.round(x * 100)}%`);
