@@ -94,7 +94,7 @@ function renderChoices(choices: RecordObject[]): void {
       handle.setAttribute('aria-hidden', 'true');
       handle.title = '拖动调整顺序';
       item.querySelector('.plan-row-head')?.prepend(handle);
-      handle.addEventListener('pointerdown', (event) => startDrag(event, item, handle));
+      handle.addEventListener('pointerdown', (event) => startDrag(event, item));
       if (choice.sent != null) {
         item
           .querySelector('.plan-actions')
@@ -207,7 +207,7 @@ function remove(item: HTMLElement, button: HTMLElement): void {
 }
 
 /** Drags a row by its handle: the row follows the pointer among the others, and the new order is sent on release. */
-function startDrag(event: PointerEvent, item: HTMLElement, handle: HTMLElement): void {
+function startDrag(event: PointerEvent, item: HTMLElement): void {
   if (event.button !== 0) return;
   event.preventDefault();
   // Followed on the document, not by pointer capture: moving the row in the list would release a capture.
