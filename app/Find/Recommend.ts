@@ -352,7 +352,7 @@ pageHooks.load = () => {
       options = Array.isArray(list) ? (list as unknown as ProvinceOption[]) : [];
       showChoice();
       closeLoading();
-    }, closeLoading),
+    }, () => closeLoading()),
   );
 };
 
