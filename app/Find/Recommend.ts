@@ -347,12 +347,15 @@ pageHooks.load = () => {
   net.post(
     path('plan/options'),
     {},
-    onSuccess((data) => {
-      const list = (data as RecordObject | undefined)?.provinces;
-      options = Array.isArray(list) ? (list as unknown as ProvinceOption[]) : [];
-      showChoice();
-      closeLoading();
-    }, () => closeLoading()),
+    onSuccess(
+      (data) => {
+        const list = (data as RecordObject | undefined)?.provinces;
+        options = Array.isArray(list) ? (list as unknown as ProvinceOption[]) : [];
+        showChoice();
+        closeLoading();
+      },
+      () => closeLoading(),
+    ),
   );
 };
 
