@@ -211,6 +211,7 @@ describe('the hubs of a signed-in student', () => {
     expect(await hub.locator('.menu .menu-title').allTextContents()).toEqual([
       '我的收藏',
       '我的高校',
+      '我的志愿表',
       '我的好友',
       '设置',
       '关于我们',
@@ -329,7 +330,7 @@ describe('the hubs of a guest', () => {
     await host().waitForTop('_www/My/Index.html');
     expect((await host().toasts()).length).toBe(toasts);
 
-    for (const label of ['我的收藏', '我的高校', '我的好友']) {
+    for (const label of ['我的收藏', '我的高校', '我的志愿表', '我的好友']) {
       const before = (await host().toasts()).length;
       await hub.getByText(label, { exact: true }).click();
       await topIs(host(), '_www%2FLogin');
@@ -339,7 +340,7 @@ describe('the hubs of a guest', () => {
       await host().waitForTop('_www/My/Index.html');
     }
     expect((await host().windows()).map((w) => w.path)).not.toEqual(
-      expect.arrayContaining([expect.stringMatching(/Collection|School|Friends/)]),
+      expect.arrayContaining([expect.stringMatching(/Collection|School|Plan|Friends/)]),
     );
     // Settings admit a guest.
     await openStandIn(host(), () => hub.getByText('设置', { exact: true }).click(), '_www/My/Set.html');

@@ -18,6 +18,20 @@ afterAll(() => s.close());
 const raw = () => s.app.velmora.database.raw;
 
 describe('plan/rank and plan/recommend', () => {
+  it("lists each province's years and categories as its tables have them", async () => {
+    const { Data } = await s.post('plan/options', {});
+    const byName = new Map(Data.provinces.map((p: { province: string }) => [p.province, p]));
+    const categories = (name: string, year: number) =>
+      (byName.get(name) as { years: { year: number; categories: { name: string }[] }[] }).years
+        .find((y) => y.year === year)
+        ?.categories.map((c) => c.name);
+    expect(categories('山东', 2018)).toEqual(['理科', '文科']);
+    expect(categories('上海', 2018)).toEqual(['综合']);
+    expect(categories('上海', 2016)).toEqual(['理科', '文科']);
+    expect((byName.get('山东') as { years: { year: number }[] }).years[0]).toMatchObject({ year: 2018, full: 750 });
+    expect(byName.has('台湾')).toBe(false);
+  });
+
   it("reads the rank from the province's table, ties and off-table scores as the table defines", async () => {
     const top = raw()
       .prepare(

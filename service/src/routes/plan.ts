@@ -42,6 +42,9 @@ const say = {
   filter: (name: string) => messages.filterValue(name),
 };
 
+/** The categories of the score tables: the two streams, and the single one after a merge. */
+const CATEGORY_NAMES: Readonly<Record<number, string>> = { 1: '理科', 2: '文科', 3: '综合' };
+
 const PROVINCE_NAMES = new Map(provinces.map((p) => [Number(p.id), p.name]));
 
 /** A student's standing: where and when they sit the exam, and their rank there. */
@@ -238,6 +241,7 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
           ids: r.choice_ids,
           ...universityView(r),
           chance: round(c.chance),
+          figure: figure(e.chance),
           tag: c.tag,
           sent: round(c.sent),
           explanation: e.explanation,
@@ -252,6 +256,36 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   };
+
+  /**
+   * What a student can pick: each province with score-to-rank tables, its years (latest first) and
+   * the categories its exam model has in each year (理科/文科, or 综合 after a merge), with full marks.
+   */
+  app.post('/plan/options', async () => {
+    const rows = raw
+      .prepare('select distinct province_id, year, category from score_rank order by province_id, year desc, category')
+      .all() as { province_id: number; year: number; category: number }[];
+    const byProvince = new Map<number, Map<number, number[]>>();
+    for (const r of rows) {
+      const years = byProvince.get(r.province_id) ?? new Map<number, number[]>();
+      byProvince.set(r.province_id, years);
+      years.set(r.year, [...(years.get(r.year) ?? []), r.category]);
+    }
+    return ok({
+      demo: true,
+      provinces: provinces
+        .filter((p) => byProvince.has(Number(p.id)))
+        .map((p) => ({
+          province_id: Number(p.id),
+          province: p.name,
+          years: [...byProvince.get(Number(p.id))!].map(([year, categories]) => ({
+            year,
+            full: fullMarks(Number(p.id), year),
+            categories: categories.map((category) => ({ category, name: CATEGORY_NAMES[category] ?? '' })),
+          })),
+        })),
+    });
+  });
 
   /** The rank of a score (or a typed rank checked against the table). */
   app.post('/plan/rank', async (request) => {
@@ -288,6 +322,7 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
         list: all.slice(0, GROUP_MAX_ROWS).map(({ row, e }) => ({
           ...row,
           chance: round(e.chance),
+          figure: figure(e.chance),
           tag,
           explanation: e.explanation,
           years: e.prediction!.years,
@@ -390,3 +425,9 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 }
 
 const round = (x: number) => Math.round(x * 1000) / 1000;
+
+/**
+ * A chance as the screens show it, from the unrounded value so it reads as the row's reason does:
+ * whole percents, the ends "<1%" and ">99%".
+ */
+const figure = (x: number): string => (x < 0.005 ? '<1%' : x > 0.995 ? '>99%' : `${Math.round(x * 100)}%`);
