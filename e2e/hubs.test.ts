@@ -310,6 +310,7 @@ describe('the hubs of a guest', () => {
     const asked = recordRequests(host(), 'client/view/');
     await tapTab(index, '我的');
     await topIs(host(), '_www%2FLogin');
+    await waitForShown(host(), '_www%2FLogin');
     await (await host().frameOf('_www%2FLogin')).locator('#loginForm').waitFor({ state: 'visible' });
     await host().pressBack();
     await host().waitForTop('_www/My/Index.html');
@@ -322,6 +323,7 @@ describe('the hubs of a guest', () => {
     const toasts = (await host().toasts()).length;
     await card.getByRole('button', { name: '登\u00a0录' }).click();
     await topIs(host(), '_www%2FLogin');
+    await waitForShown(host(), '_www%2FLogin');
     await host().pressBack();
     await host().waitForTop('_www/My/Index.html');
     await card.getByRole('button', { name: '注\u00a0册' }).click();
@@ -334,6 +336,7 @@ describe('the hubs of a guest', () => {
       const before = (await host().toasts()).length;
       await hub.getByText(label, { exact: true }).click();
       await topIs(host(), '_www%2FLogin');
+      await waitForShown(host(), '_www%2FLogin');
       await host().page.waitForFunction((n) => (window.velmoraHost as VelmoraHost).toasts.length > n, before);
       expect((await host().toasts()).slice(before)).toEqual(['请登录后再来查看']);
       await host().pressBack();
@@ -351,6 +354,7 @@ describe('the hubs of a guest', () => {
     // Signed in from the card, the student finds their profile on "我的" at the next visit.
     await card.getByRole('button', { name: '登\u00a0录' }).click();
     await topIs(host(), '_www%2FLogin');
+    await waitForShown(host(), '_www%2FLogin');
     const login = await host().frameOf('_www%2FLogin');
     await login.locator('#loginForm').waitFor({ state: 'visible' });
     await login.locator('input[name="account"]').fill(DEMO.account);

@@ -25,6 +25,22 @@ export interface BrowserPage {
 }
 
 /** Starts a Vite server over the repository and a headless Chromium page on it. */
+/**
+ * Pauses the page's clock a moment ahead of its present time. On a loaded machine the present can pass
+ * that moment before the pause arrives (Playwright refuses to go back), so it tries again further ahead.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 5000 || !String(error).includes('past')) throw error;
+    }
+  }
+}
+
 export async function openBrowserPage(): Promise<BrowserPage> {
   // A cache folder of its own, so that servers started side by side never share pre-bundled files.
   const cacheDir = await mkdtemp(join(tmpdir(), 'velmora-vite-'));
@@ -70,7 +86,7 @@ export async function openBrowserPage(): Promise<BrowserPage> {
       });
       await page.waitForFunction(() => (window as unknown as { modulesReady?: boolean }).modulesReady === true);
       // Time stands still from here until the test moves it, so nothing a test reads has run on its own.
-      if (options.clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      if (options.clock) await pauseSoon(page);
     },
     async close() {
       await browser.close();
