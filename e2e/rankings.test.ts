@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recordRequests, servicePost, signIn } from './session';
-import { checkAccessibility, useHost } from './support';
+import { checkAccessibility, useHost, waitForShown } from './support';
 
 const host = useHost();
 const HUB = '_www/University/Index.html';
@@ -31,8 +31,7 @@ async function scrollToEnd(frame: Frame): Promise<void> {
 /** Opens a ranking screen from its hub entry and waits for its first rows. */
 async function open(entry: string, name: string): Promise<Frame> {
   await hub.getByText(entry, { exact: true }).click();
-  await host().waitForTop(page(name));
-  const frame = await host().frameOf(page(name));
+  const frame = await waitForShown(host(), page(name));
   await frame.locator(ROWS).first().waitFor();
   return frame;
 }
@@ -40,6 +39,8 @@ async function open(entry: string, name: string): Promise<Frame> {
 async function back(): Promise<void> {
   await host().pressBack();
   await host().waitForTop(HUB);
+  // The hidden window slides out over the hub; taps on the hub land once its slide has ended.
+  await host().page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 const bar = (frame: Frame) => frame.locator('#rankBar .rank-bar-text').textContent();
