@@ -8,6 +8,8 @@ const host = useHost();
 
 const SEARCH = '_www/University/Search.html';
 const INFO = '_www/University/Info.html';
+/** The service's answer to a university added to the plan twice. */
+const DUPLICATE = '该院校已在志愿表中';
 const YEAR_SEARCH = '_www/University/YearSearch.html';
 const YEAR_LIST = '_www/University/YearList.html';
 const CAPTION = '分数线与专业设置为演示数据';
@@ -327,6 +329,27 @@ describe('the university detail', () => {
       }
       await back();
     });
+  });
+
+  it('"加入志愿表" adds the university shown to the plan once; a second tap gets the service’s refusal', async () => {
+    const ids = await idsOf('浙江大学');
+    const inPlan = (): number =>
+      (raw().prepare('select count(*) n from student_plan_choice where university_ids = ?').get(ids) as { n: number })
+        .n;
+    await open('浙江大学');
+    // The tab chosen before is kept across arrivals; the button is on the introduction.
+    await info.getByRole('tab', { name: '学校介绍' }).click();
+    const before = (await host().toasts()).length;
+    await info.locator('#planBtn').click();
+    // The plan's first use loads the province's score tables: seconds on a loaded machine.
+    await expect.poll(async () => (await host().toasts()).slice(before), { timeout: 15_000 }).toEqual(['已加入志愿表']);
+    expect(inPlan()).toBe(1);
+    await info.locator('#planBtn').click();
+    await expect
+      .poll(async () => (await host().toasts()).slice(before), { timeout: 15_000 })
+      .toEqual(['已加入志愿表', DUPLICATE]);
+    expect(inPlan()).toBe(1);
+    await back();
   });
 
   it('an unknown university leaves no page that looks like one', async () => {

@@ -22,6 +22,7 @@ import {
   ui,
 } from '../AppCommon';
 import { area } from '../AppCommon/tables';
+import { addChoice } from '../shared/plan-choice';
 import { chanceRow, percent, text } from './lib/plan';
 
 interface YearOption {
@@ -157,19 +158,7 @@ function addToPlan(button: HTMLElement, row: RecordObject): void {
   if (!standing) return;
   const key = JSON.stringify(standing);
   busy(button, (done) => {
-    const add = (): void =>
-      net.post(
-        path('plan/add'),
-        { university_ids: text(row.university_ids) },
-        onSuccess(
-          () => {
-            done();
-            markAdded(button);
-            ui.panel.toast('已加入志愿表');
-          },
-          () => done(),
-        ),
-      );
+    const add = (): void => addChoice(text(row.university_ids), done, () => markAdded(button));
     if (key === savedStanding) {
       add();
       return;

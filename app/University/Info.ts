@@ -3,6 +3,7 @@
 // university of its page data, an earlier arrival's reply is dropped, and the selected tab stays.
 // The collection icon is inert from each arrival until that arrival's own reply has come.
 import {
+  busy,
   COLLECTION_KIND,
   closeLoading,
   collector,
@@ -16,9 +17,11 @@ import {
   type RecordObject,
   type RecordValue,
   recordsOf,
+  sendGuestToLogin,
   servicePaths,
   startPage,
 } from '../AppCommon';
+import { addChoice } from '../shared/plan-choice';
 import { setPlainText } from './lib/text';
 
 const view = latest();
@@ -34,6 +37,16 @@ const majorList = byId('majorList');
 const rankGroups = byId('rankGroups');
 const tabBox = byId('tabBox');
 const collect = collector(COLLECTION_KIND.university, byId('collectBtn'));
+/** The university now shown; empty from an arrival until its reply, so "加入志愿表" never adds the one before. */
+let shownId = '';
+
+/** Adds the university shown to the student's plan; guests are sent to sign in. */
+function addShownToPlan(button: HTMLElement): void {
+  if (sendGuestToLogin('请登录后再来添加志愿')) return;
+  const id = shownId;
+  if (id === '') return;
+  busy(button, (done) => addChoice(id, done));
+}
 
 const text = (value: RecordValue | undefined): string => (value == null ? '' : String(value));
 
@@ -134,6 +147,7 @@ function render(id: string, record: RecordObject): void {
   logo.alt = `${text(record.name)}校徽`;
   logo.hidden = false;
   collect.show(id, record.is_collection === true, record.collection_ids);
+  shownId = id;
   renderMajors(recordsOf(record.major_list));
   renderRanks(recordsOf(record.rank_list));
 }
@@ -148,12 +162,15 @@ onload(() => {
     if (row) toggleMajor(row);
   });
   byId('collectBtn').addEventListener('click', () => collect.toggle());
+  const planButton = byId('planBtn');
+  planButton.addEventListener('click', () => addShownToPlan(planButton));
 });
 
 pageHooks.load = ({ data }) => {
   const turn = view.next();
   const id = text(data.id);
   collect.reset();
+  shownId = '';
   net.post(
     `${servicePaths().postPath}university/view/${encodeURIComponent(id)}`,
     {},
