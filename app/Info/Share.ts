@@ -87,7 +87,6 @@ function rowOf(label: string, extra: string, option: number): HTMLElement {
   check.setAttribute('aria-hidden', 'true');
   const head = document.createElement('span');
   head.className = 'avatar avatar-sm share-head';
-  head.innerHTML = '<i class="icon icon-user" aria-hidden="true"></i>';
   const name = document.createElement('span');
   name.className = 'share-name ellipsis';
   name.textContent = label;
