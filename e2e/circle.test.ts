@@ -118,7 +118,7 @@ beforeAll(async () => {
   await index.locator('.tabbar').getByRole('button', { name: '发现' }).click();
   await host().waitForTop(HUB);
   feed = await openFeed();
-  await expect.poll(() => shownPosts().count()).toBeGreaterThan(0);
+  await feed.locator('.post').first().waitFor();
 });
 
 describe('the feed', () => {
@@ -214,7 +214,9 @@ describe('commenting', () => {
     await openEditorOn(post.ids);
     expect(await text().inputValue()).toBe('这条会失败');
     await feed.locator('#editorCancel').click();
-    await text().fill('');
+    await text().evaluate((t) => {
+      (t as HTMLTextAreaElement).value = '';
+    });
   });
 });
 
@@ -239,18 +241,19 @@ describe('composing a photo post', () => {
   });
 
   it('checks for photos first, then for the text', async () => {
+    const since = (await host().toasts()).length;
+    const toasts = async () => (await host().toasts()).slice(since);
     await sendBtn().click();
-    await host().waitForToast('请上传照片！');
-    await add.locator('#postText').fill('只有文字');
-    const toasts = (await host().toasts()).length;
-    await sendBtn().click();
-    await expect.poll(async () => (await host().toasts()).slice(toasts)).toEqual(['请上传照片！']);
-    await add.locator('#postText').fill('');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['请上传照片！']);
     await pick(photo('a.jpg', 120));
     await sendBtn().click();
-    await host().waitForToast('请填写内容！');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['请上传照片！', '请填写内容！']);
     await tiles().first().click();
     expect(await tiles().count()).toBe(0);
+    await add.locator('#postText').fill('只有文字');
+    await sendBtn().click();
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(['请上传照片！', '请填写内容！', '请上传照片！']);
+    await add.locator('#postText').fill('');
   });
 
   it('hides the add tile at nine photos and shows it again when one is removed', async () => {
@@ -309,7 +312,8 @@ describe('composing a photo post', () => {
     await host().context.route('**/jf/itf/upload/base64', held);
     try {
       await sendBtn().click();
-      await sendBtn().click();
+      // The button is announced as busy now; a student's tap still reaches it.
+      await sendBtn().click({ force: true });
       await host().waitForToast('正在发送，请稍等！');
       release();
       await host().waitForToast('发布成功！');
@@ -353,8 +357,8 @@ describe('sharing an article', () => {
   const friendRow = (name: string) => share.locator('#friendBox .share-row', { hasText: name });
 
   /** Opens the fixture's shared article from the feed, then its share screen. */
-  async function openShare(): Promise<void> {
-    if ((await host().topWindowId()) !== (await host().frameOf(INFO)).name()) {
+  async function openShare(fromFeed: boolean): Promise<void> {
+    if (fromFeed) {
       await feed.locator(`.post-link[data-article="${article.ids}"]`).first().click();
       await waitForShown(host(), INFO);
     }
@@ -366,7 +370,7 @@ describe('sharing an article', () => {
   }
 
   it('sends friends a and b with no group as "a,b" and "", reaching a’s and b’s feeds only', async () => {
-    await openShare();
+    await openShare(true);
     const friends = await servicePost<{ list: unknown[] }>(host(), 'clientfriend', {
       token,
       '_query.client_ids': token,
@@ -398,7 +402,7 @@ describe('sharing an article', () => {
   });
 
   it('arrives again with nothing selected; a heading selects its section and a row’s tap clears its mark', async () => {
-    await openShare();
+    await openShare(false);
     const head = share.locator('#friendHead');
     expect(await share.locator('#friendBox [aria-pressed="true"]').count()).toBe(0);
     expect(await head.getAttribute('aria-pressed')).toBe('false');
