@@ -26,7 +26,11 @@ interface Post {
 }
 
 const raw = () => host().server.velmora.database.raw;
+/** A session of the demo account of the test's own (the app has another) and its client id. */
 let token: string;
+let me: string;
+/** Sessions of the fixture students. */
+const sessions: Record<'a' | 'b' | 'c' | 'stranger', string> = { a: '', b: '', c: '', stranger: '' };
 let feed: Frame;
 /** Fixture students: a, b and c are the demo account's friends, the stranger is not. */
 const people: Record<'a' | 'b' | 'c' | 'stranger', string> = { a: '', b: '', c: '', stranger: '' };
@@ -83,10 +87,15 @@ const shownPosts = () => feed.locator('.post');
 beforeAll(async () => {
   const index = await signIn(host());
   token = (await servicePost<{ ids: string }>(host(), 'client/login', DEMO)).Data.ids;
-  for (const key of Object.keys(people) as (keyof typeof people)[]) people[key] = addClient(NAMES[key]);
-  rel.a = befriend(token, people.a);
-  rel.b = befriend(token, people.b);
-  rel.c = befriend(token, people.c);
+  me = (raw().prepare('select ids from client where account = ?').get(DEMO.account) as { ids: string }).ids;
+  const { repos, clock, settings } = host().server.velmora;
+  for (const key of Object.keys(people) as (keyof typeof people)[]) {
+    people[key] = addClient(NAMES[key]);
+    sessions[key] = await repos.sessions.start(people[key], clock.now(), settings.sessionIdleMs);
+  }
+  rel.a = befriend(me, people.a);
+  rel.b = befriend(me, people.b);
+  rel.c = befriend(me, people.c);
   // The stranger is a's friend, not the demo account's.
   befriend(people.stranger, people.a);
   raw()
@@ -114,7 +123,7 @@ beforeAll(async () => {
       JSON.stringify([article.title_image_url]),
       dateTime(Date.now()),
     );
-  raw().prepare('insert into client_share_audience (share_ids, client_ids) values (?, ?)').run(link, token);
+  raw().prepare('insert into client_share_audience (share_ids, client_ids) values (?, ?)').run(link, me);
   await index.locator('.tabbar').getByRole('button', { name: '发现' }).click();
   await host().waitForTop(HUB);
   feed = await openFeed();
@@ -130,7 +139,7 @@ describe('the feed', () => {
     );
     const html = await feed.locator('#feed').innerHTML();
     expect(html).not.toContain(STRANGER_POST);
-    for (const ids of [token, ...Object.values(people)]) expect(html).not.toContain(ids);
+    for (const ids of [me, ...Object.values(people)]) expect(html).not.toContain(ids);
   });
 
   it('shows a photo post’s text and exactly its pictures, and no comment box without comments', async () => {
@@ -181,15 +190,15 @@ describe('commenting', () => {
     const box = feed.locator(`.post[data-ids="${post.ids}"] .post-comments`);
     await expect.poll(() => box.locator('.post-comment').allTextContents()).toEqual(['我：一起加油']);
     await settled(feed);
-    expect(sent.map((f) => Object.fromEntries(f))).toEqual([
-      {
-        'clientsharecomment.type': '2',
-        'clientsharecomment.share_ids': post.ids,
-        'clientsharecomment.content': '一起加油',
-        'clientsharecomment.client_ids': token,
-        token,
-      },
-    ]);
+    expect(sent.length).toBe(1);
+    const fields = Object.fromEntries(sent[0]);
+    expect(fields).toEqual({
+      'clientsharecomment.type': '2',
+      'clientsharecomment.share_ids': post.ids,
+      'clientsharecomment.content': '一起加油',
+      'clientsharecomment.client_ids': fields.token,
+      token: fields.token,
+    });
     expect(await editor().isHidden()).toBe(true);
     expect((await feedOf(token)).find((p) => p.ids === post.ids)!.comment_list_2).toEqual([
       { client_name: '林晓雨', content: '一起加油' },
@@ -330,8 +339,8 @@ describe('composing a photo post', () => {
     expect(fields).toMatchObject({
       'clientshare.type': '5',
       'clientshare.comment': '三张照片的动态',
-      'clientshare.client_ids': token,
-      client_ids: token,
+      'clientshare.client_ids': fields.token,
+      client_ids: fields.token,
     });
     expect(fields['clientshare.img_url_4']).toBeUndefined();
     // The screen closes; the feed, loaded again, shows the new post first.
@@ -382,7 +391,7 @@ describe('sharing an article', () => {
     await friendRow(NAMES.b).click();
     expect(await friendRow(NAMES.a).getAttribute('aria-pressed')).toBe('true');
     expect(await checkAccessibility(share)).toEqual([]);
-    const before = { a: shared(await feedOf(people.a)), b: shared(await feedOf(people.b)) };
+    const before = { a: shared(await feedOf(sessions.a)), b: shared(await feedOf(sessions.b)) };
     await share.getByRole('button', { name: '分享', exact: true }).click();
     await host().waitForToast('分享成功！');
     expect(saves.length).toBe(1);
@@ -394,10 +403,10 @@ describe('sharing an article', () => {
       friend_ids: `${rel.a},${rel.b}`,
       group_ids: '',
     });
-    expect(shared(await feedOf(people.a))).toBe(before.a + 1);
-    expect(shared(await feedOf(people.b))).toBe(before.b + 1);
-    expect(shared(await feedOf(people.c))).toBe(0);
-    expect(shared(await feedOf(people.stranger))).toBe(0);
+    expect(shared(await feedOf(sessions.a))).toBe(before.a + 1);
+    expect(shared(await feedOf(sessions.b))).toBe(before.b + 1);
+    expect(shared(await feedOf(sessions.c))).toBe(0);
+    expect(shared(await feedOf(sessions.stranger))).toBe(0);
     await host().waitForTop(INFO);
   });
 

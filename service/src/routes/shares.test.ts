@@ -5,8 +5,11 @@ import { newId } from '../lib/ids';
 import { startTestService, type TestService } from '../test-service';
 
 let s: TestService;
+type Name = 'me' | 'a' | 'b' | 'c' | 'stranger';
 /** Clients of the fixture: me with friends a, b and c (a and b in one group), and a stranger. */
-const people: Record<'me' | 'a' | 'b' | 'c' | 'stranger', string> = { me: '', a: '', b: '', c: '', stranger: '' };
+const clients: Record<Name, string> = { me: '', a: '', b: '', c: '', stranger: '' };
+/** Their session tokens. */
+const people: Record<Name, string> = { me: '', a: '', b: '', c: '', stranger: '' };
 /** My relation ids of a, b and c. */
 const rel: Record<'a' | 'b' | 'c', string> = { a: '', b: '', c: '' };
 /** The stranger's relation to a, which I must not be able to use. */
@@ -90,13 +93,17 @@ function linkShare(token: string, friends: string, groups: string, extra: Record
 
 beforeAll(async () => {
   s = await startTestService();
-  for (const name of Object.keys(people) as (keyof typeof people)[]) people[name] = addClient(name);
-  rel.a = befriend(people.me, people.a);
-  rel.b = befriend(people.me, people.b);
-  rel.c = befriend(people.me, people.c);
-  strangerRel = befriend(people.stranger, people.a);
-  group = addGroup(people.me, [rel.a, rel.b]);
-  strangerGroup = addGroup(people.stranger, [strangerRel]);
+  const { sessions } = s.app.velmora.repos;
+  for (const name of Object.keys(clients) as Name[]) {
+    clients[name] = addClient(name);
+    people[name] = await sessions.start(clients[name], s.clock.now(), s.app.velmora.settings.sessionIdleMs);
+  }
+  rel.a = befriend(clients.me, clients.a);
+  rel.b = befriend(clients.me, clients.b);
+  rel.c = befriend(clients.me, clients.c);
+  strangerRel = befriend(clients.stranger, clients.a);
+  group = addGroup(clients.me, [rel.a, rel.b]);
+  strangerGroup = addGroup(clients.stranger, [strangerRel]);
   article = raw()
     .prepare("select ids, title_image_url, description from news where title_image_url <> '' limit 1")
     .get() as typeof article;
@@ -184,7 +191,7 @@ describe('clientshare/save: article shares', () => {
   it.each([
     ['nobody', () => ['', ''], '请选择分享对象'],
     ['a stranger’s relation beside my own', () => [`${rel.a},${strangerRel}`, ''], '只能分享给自己的好友和群组'],
-    ['a stranger’s client id', () => [people.stranger, ''], '只能分享给自己的好友和群组'],
+    ['a stranger’s client id', () => [clients.stranger, ''], '只能分享给自己的好友和群组'],
     ['a stranger’s group', () => ['', strangerGroup], '只能分享给自己的好友和群组'],
     ['an id of another shape', () => ['a', ''], '只能分享给自己的好友和群组'],
   ])('refuses a share to %s, and stores nothing', async (_, audience, message) => {
@@ -224,7 +231,7 @@ describe('the token decides the user', () => {
 
   it('answers no client id anywhere in the feed', async () => {
     const text = JSON.stringify(await feed(people.a));
-    for (const ids of Object.values(people)) expect(text).not.toContain(ids);
+    for (const ids of Object.values(clients)) expect(text).not.toContain(ids);
     const keys = new Set((await feed(people.a)).flatMap((p: object) => Object.keys(p)));
     expect(keys).not.toContain('client_ids');
   });

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { formOfRequest, requireOwnFields, requireUser } from '../context';
+import { formOfRequest, requireOwnFields, requireUser, type SignedIn } from '../context';
 import type { Db } from '../db/database';
 import { dateTime } from '../lib/dates';
 import { ok, ServiceFailure } from '../lib/envelope';
 import { text } from '../lib/fields';
 import { isId, newId } from '../lib/ids';
 import { messages } from '../lib/messages';
-import type { ClientRow } from '../repos/client-repo';
 
 /** A post has one to nine pictures: `img_url_1` … `img_url_9`. */
 export const MAX_PICTURES = 9;
@@ -215,7 +214,7 @@ class ShareStore {
   }
 }
 
-async function signedInStudent(ctx: FastifyInstance['velmora'], form: Record<string, unknown>): Promise<ClientRow> {
+async function signedInStudent(ctx: FastifyInstance['velmora'], form: Record<string, unknown>): Promise<SignedIn> {
   const user = await requireUser(ctx, form);
   if (user.type === 0) throw new ServiceFailure(messages.guestNotAllowed);
   return user;
