@@ -137,42 +137,6 @@ class ShareStore {
     return new Set(rows.map((r) => r.path));
   }
 
-  /**
-   * The client ids behind the owner's friend relations and the members of the owner's groups;
-   * null when any relation or group named is not the owner's.
-   */
-  async audience(owner: string, friendIds: string[], groupIds: string[]): Promise<Set<string> | null> {
-    const clients = new Set<string>();
-    if (friendIds.length > 0) {
-      const rows = await this.db
-        .selectFrom('client_friend')
-        .select('friend_client_ids')
-        .where('client_ids', '=', owner)
-        .where('ids', 'in', friendIds)
-        .execute();
-      if (rows.length !== friendIds.length) return null;
-      for (const r of rows) clients.add(r.friend_client_ids);
-    }
-    if (groupIds.length > 0) {
-      const groups = await this.db
-        .selectFrom('client_group')
-        .select('ids')
-        .where('client_ids', '=', owner)
-        .where('ids', 'in', groupIds)
-        .execute();
-      if (groups.length !== groupIds.length) return null;
-      const members = await this.db
-        .selectFrom('client_group_detail as d')
-        .innerJoin('client_friend as f', 'f.ids', 'd.friend_ids')
-        .select('f.friend_client_ids')
-        .where('d.group_ids', 'in', groupIds)
-        .where('f.client_ids', '=', owner)
-        .execute();
-      for (const m of members) clients.add(m.friend_client_ids);
-    }
-    return clients;
-  }
-
   async create(post: {
     client: string;
     type: number;
@@ -264,8 +228,11 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
       const friendIds = idList(text(form, 'friend_ids'));
       const groupIds = idList(text(form, 'group_ids'));
       if (friendIds.length === 0 && groupIds.length === 0) throw new ServiceFailure(messages.shareNoAudience);
-      const audience = await store.audience(user.ids, friendIds, groupIds);
-      if (!audience) throw new ServiceFailure(messages.shareAudienceNotOwn);
+      const friends = await ctx.repos.friends.friendClients(user.ids, friendIds);
+      const members = await ctx.repos.friends.groupClients(user.ids, groupIds);
+      if (!friends || !members) throw new ServiceFailure(messages.shareAudienceNotOwn);
+      const audience = new Set([...friends, ...members]);
+      // A share to empty groups only would reach nobody.
       if (audience.size === 0) throw new ServiceFailure(messages.shareNoAudience);
       // The picture and summary come from the article itself, whatever the request says.
       await store.create({
