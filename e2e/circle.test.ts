@@ -385,6 +385,16 @@ describe('sharing an article', () => {
       '_query.client_ids': token,
     });
     expect(await share.locator('#friendCount').textContent()).toBe(`(${friends.Data.list.length}人)`);
+    const groups = (
+      await servicePost<{ list: { name: string; group_num: number }[] }>(host(), 'clientgroup', {
+        token,
+        '_query.client_ids': token,
+      })
+    ).Data.list;
+    expect(await share.locator('#groupCount').textContent()).toBe(`(${groups.length})`);
+    expect(await share.locator('#groupBox .share-row').allTextContents()).toEqual(
+      groups.map((g) => `${g.name}(${g.group_num}人)`),
+    );
     await expect.poll(() => share.locator('#articleText').textContent()).toBe(article.description);
     const saves = recordRequests(host(), 'clientshare/save');
     await friendRow(NAMES.a).click();
@@ -410,8 +420,18 @@ describe('sharing an article', () => {
     await host().waitForTop(INFO);
   });
 
-  it('arrives again with nothing selected; a heading selects its section and a row’s tap clears its mark', async () => {
-    await openShare(false);
+  it('arrives again with nothing selected and no summary kept; a heading selects its section, a row’s tap clears its mark', async () => {
+    // The article's reply fails this time: the summary of the last share must not be sent again.
+    const refuse = (route: Route) => route.fulfill({ json: { Success: false, Message: '资讯加载失败', Data: null } });
+    await host().context.route('**/jf/itf/news/view/**', refuse);
+    try {
+      await openShare(false);
+      await host().waitForToast('资讯加载失败');
+    } finally {
+      await host().context.unroute('**/jf/itf/news/view/**', refuse);
+    }
+    expect(await share.locator('#articleText').textContent()).toBe('');
+    const saves = recordRequests(host(), 'clientshare/save');
     const head = share.locator('#friendHead');
     expect(await share.locator('#friendBox [aria-pressed="true"]').count()).toBe(0);
     expect(await head.getAttribute('aria-pressed')).toBe('false');
@@ -426,6 +446,12 @@ describe('sharing an article', () => {
     await head.click();
     await share.getByRole('button', { name: '分享', exact: true }).click();
     await host().waitForToast('请选择分享对象');
+    expect(Object.fromEntries(saves[0])).toMatchObject({
+      'clientshare.comment': '',
+      'clientshare.img_url_1': '',
+      friend_ids: '',
+      group_ids: '',
+    });
     await host().pressBack();
     await host().waitForTop(INFO);
   });
