@@ -83,7 +83,7 @@ function rowOf(label: string, extra: string, option: number): HTMLElement {
   row.className = 'share-row';
   row.dataset.option = String(option);
   const check = document.createElement('span');
-  check.className = 'share-check';
+  check.className = 'select-mark';
   check.setAttribute('aria-hidden', 'true');
   const head = document.createElement('span');
   head.className = 'avatar avatar-sm share-head';
