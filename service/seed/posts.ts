@@ -57,10 +57,10 @@ function write(dataDir: string, path: string, data: Buffer): void {
 }
 
 /**
- * Seeds the friends' circle of the demo account: photo posts (1 to 9 drawn photos, recorded as the
- * author's uploads) by them and their friends, article shares to chosen friends, comments by the
- * people who can see each post, and one post by a student who is not their friend. Runs after the
- * friend graph is seeded, inside the caller's transaction.
+ * Seeds the friends' circle of the demo account: photo posts by them and their friends (1 to 9
+ * drawn photos, stored beside the demo avatars and, like them, not upload records, so no student's
+ * upload quota is used), article shares to chosen friends, comments, and one post by a student who
+ * is not their friend. Runs after the friend graph is seeded, inside the caller's transaction.
  */
 export function seedPosts(raw: Database.Database, dataDir: string, now: number): void {
   const random = randomFrom('velmora:posts');
@@ -91,7 +91,6 @@ export function seedPosts(raw: Database.Database, dataDir: string, now: number):
   const comment = raw.prepare(
     'insert into client_share_comment (ids, share_ids, client_ids, content, createdate) values (?, ?, ?, ?, ?)',
   );
-  const upload = raw.prepare('insert into upload (ids, client_ids, path, bytes, createdate) values (?, ?, ?, ?, ?)');
   const hour = 3_600_000;
   let picture = 0;
 
@@ -102,7 +101,6 @@ export function seedPosts(raw: Database.Database, dataDir: string, now: number):
       const path = `/upload/seed/posts/photo-${picture}.jpg`;
       const data = drawPicture(480, 360, 400 + picture, 72);
       write(dataDir, path, data);
-      upload.run(newId(), author, path, data.length, dateTime(at));
       paths.push(path);
     }
     const ids = newId();
