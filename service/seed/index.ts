@@ -24,6 +24,7 @@ import { commenterAvatars, seedComments } from './comments';
 import { newsData, newsPictures, newsRows } from './content';
 import { seedIndustries } from './industries';
 import { drawPicture } from './pictures';
+import { seedPosts } from './posts';
 import { seedRankings } from './rankings';
 import { seedSocial } from './social';
 import { seedUniversities } from './university-data';
@@ -156,6 +157,7 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
       demoUsers.map((u) => u.account),
       now,
     );
+    seedPosts(raw, dataDir, now);
     raw
       .prepare('insert into setting (key, value) values (?, ?)')
       .run('update', JSON.stringify({ name: '1.0.0', url: '', type: 1 }));

@@ -33,6 +33,7 @@ import { industryRoutes } from './routes/industry';
 import { newsRoutes } from './routes/news';
 import { planRoutes } from './routes/plan';
 import { rankRoutes } from './routes/rank';
+import { shareRoutes } from './routes/shares';
 import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
 import { uploadRoutes } from './routes/upload';
@@ -314,6 +315,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     planRoutes,
     friendRoutes,
     groupRoutes,
+    shareRoutes,
   ];
   await app.register(
     async (service) => {

@@ -455,6 +455,51 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('login_attempt_updated').on('login_attempt').column('updated_at').execute();
     },
   },
+  '0016-shares': {
+    // Posts of the friends' circle, newest first per author. A link share names who may see it
+    // (`audience` 1, the clients in `client_share_audience`); a photo post goes to every friend
+    // (`audience` 0). Pictures are stored as a JSON list of paths, in the order sent.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('client_share')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('fk_ids', 'text', (c) => c.notNull())
+        .addColumn('images', 'text', (c) => c.notNull())
+        .addColumn('audience', 'integer', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_share_author')
+        .on('client_share')
+        .columns(['client_ids', 'createdate desc', 'seq desc'])
+        .execute();
+      await db.schema
+        .createTable('client_share_audience')
+        .addColumn('share_ids', 'text', (c) => c.notNull())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('client_share_audience_pk', ['share_ids', 'client_ids'])
+        .modifyEnd(sql`without rowid`)
+        .execute();
+      await db.schema
+        .createTable('client_share_comment')
+        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ids', 'text', (c) => c.notNull().unique())
+        .addColumn('share_ids', 'text', (c) => c.notNull())
+        .addColumn('client_ids', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('createdate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('client_share_comment_share')
+        .on('client_share_comment')
+        .columns(['share_ids', 'seq'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -282,6 +282,35 @@ export interface ClientGroupDetailTable {
   friend_ids: string;
 }
 
+/** A post of the friends' circle: a link share (type 1) or a photo post (type 5). */
+export interface ClientShareTable {
+  seq: Generated<number>;
+  ids: string;
+  client_ids: string;
+  type: number;
+  comment: string;
+  fk_ids: string;
+  /** JSON list of picture paths. */
+  images: string;
+  /** 0: every friend of the author sees it; 1: only the clients listed in `client_share_audience`. */
+  audience: number;
+  createdate: string;
+}
+
+export interface ClientShareAudienceTable {
+  share_ids: string;
+  client_ids: string;
+}
+
+export interface ClientShareCommentTable {
+  seq: Generated<number>;
+  ids: string;
+  share_ids: string;
+  client_ids: string;
+  content: string;
+  createdate: string;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -309,4 +338,7 @@ export interface Tables {
   client_friend: ClientFriendTable;
   client_group: ClientGroupTable;
   client_group_detail: ClientGroupDetailTable;
+  client_share: ClientShareTable;
+  client_share_audience: ClientShareAudienceTable;
+  client_share_comment: ClientShareCommentTable;
 }

@@ -74,6 +74,11 @@ export const FIELD_LIMITS: Readonly<Record<string, FieldLimit>> = {
   'clientgroupdetail.group_ids': { max: 64 },
   // Members of a group: friend ids (32 characters and a comma each), as many as a whole list holds.
   'clientgroupdetail.friend_ids': { max: 33 * 1000 },
+  // The audience of a share: relation and group ids, as many as a whole list holds.
+  friend_ids: { max: 33 * 1000 },
+  group_ids: { max: 33 * 1000 },
+  'clientshare.comment': { max: 2000, label: '内容' },
+  'clientsharecomment.content': { max: 500, label: '评论' },
 };
 
 /** The longest text accepted for a field. */

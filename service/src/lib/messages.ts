@@ -73,4 +73,11 @@ export const messages = {
   groupNameMissing: '请输入群组名称',
   groupMembersMissing: '请选择我的朋友',
   groupMissing: '该群组不存在或已删除',
+  shareNoAudience: '请选择分享对象',
+  shareNoPicture: '请上传照片！',
+  shareNoText: '请填写内容！',
+  sharePictureNotOwn: '只能使用自己上传的照片',
+  shareAudienceNotOwn: '只能分享给自己的好友和群组',
+  shareMissing: '该动态不存在或已删除',
+  shareType: '动态类型不正确',
 } as const;
