@@ -341,7 +341,7 @@ describe('the university detail', () => {
     await info.getByRole('tab', { name: '学校介绍' }).click();
     const before = (await host().toasts()).length;
     await info.locator('#planBtn').click();
-    // The plan's first use loads the province's score tables: seconds on a loaded machine.
+    // Toasts queue behind those the collecting tests left, about two seconds each.
     await expect.poll(async () => (await host().toasts()).slice(before), { timeout: 15_000 }).toEqual(['已加入志愿表']);
     expect(inPlan()).toBe(1);
     await info.locator('#planBtn').click();
