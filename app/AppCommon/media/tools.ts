@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { cache } from './cache';
 import {
   type CropTransform,
   cropRect,
@@ -142,12 +143,10 @@ function base642(
   maxWidth = DEFAULT_WIDTH,
   failed?: PictureFailure,
 ): void {
-  import('./cache').then(({ cache }) =>
-    cache.pic(address, (shown) =>
-      prepared(shown, maxWidth, FULL_QUALITY).then(
-        (data) => (data ? callback(data) : failed?.(BROKEN_IMAGE)),
-        () => failed?.(BROKEN_IMAGE),
-      ),
+  cache.pic(address, (shown) =>
+    prepared(shown, maxWidth, FULL_QUALITY).then(
+      (data) => (data ? callback(data) : failed?.(BROKEN_IMAGE)),
+      () => failed?.(BROKEN_IMAGE),
     ),
   );
 }
