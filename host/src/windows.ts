@@ -46,6 +46,8 @@ export interface WindowRecord {
   readonly frame: HTMLIFrameElement;
   readonly handle: PlatformWindow;
   visible: boolean;
+  /** Out of sight: hidden itself, or beneath a whole-screen window; its page rests meanwhile. */
+  covered: boolean;
   loaded: boolean;
   closed: boolean;
   z: number;
@@ -81,6 +83,11 @@ export interface WindowWorldOptions {
 
 const POSITION_FIELDS = ['top', 'bottom', 'left', 'right', 'width', 'height'] as const;
 const CSS_LENGTH = /^-?\d+(\.\d+)?(px|%)?$/;
+
+/** Whether a window of this style fills the screen (it places itself nowhere else). */
+function coversScreen(style: Readonly<WindowStyle>): boolean {
+  return POSITION_FIELDS.every((field) => style[field] === undefined || style[field] === '');
+}
 
 /**
  * Every app window of the host: iframes in the phone screen, created hidden, shown and hidden with
@@ -189,6 +196,7 @@ export class WindowWorld {
       id: key,
       getURL: () => this.currentUrl(rec),
       isVisible: () => rec.visible && !rec.closed,
+      isCovered: () => rec.covered || rec.closed,
     });
     const rec: WindowRecord = {
       id: key,
@@ -203,6 +211,7 @@ export class WindowWorld {
       frame,
       handle,
       visible: false,
+      covered: true,
       loaded: false,
       closed: false,
       z: 0,
@@ -367,7 +376,7 @@ export class WindowWorld {
     screen.append(title, address, back);
     rec.frame.after(screen);
     rec.loaded = true;
-    this.options.onTopChange();
+    this.topChanged();
   }
 
   private clearFailure(rec: WindowRecord): void {
@@ -477,7 +486,7 @@ export class WindowWorld {
     rec.visible = true;
     rec.wrapper.classList.remove('hidden');
     rec.wrapper.inert = false;
-    this.options.onTopChange();
+    this.topChanged();
     this.animate(rec, played, ms, undefined, () => {
       this.fire(rec, 'show');
       shown?.();
@@ -494,7 +503,7 @@ export class WindowWorld {
     rec.visible = false;
     // A window on its way out takes no more taps: they reach the window beneath at once.
     rec.wrapper.inert = true;
-    this.options.onTopChange();
+    this.topChanged();
     this.animate(rec, played, ms, from, () => {
       rec.wrapper.classList.add('hidden');
       this.fire(rec, 'hide');
@@ -514,7 +523,7 @@ export class WindowWorld {
     rec.wrapper.inert = true;
     this.records.delete(rec.id);
     if (rec.parent) rec.parent.children.splice(rec.parent.children.indexOf(rec), 1);
-    this.options.onTopChange();
+    this.topChanged();
     this.animate(rec, played, ms, undefined, () => this.dispose(rec));
   }
 
@@ -526,7 +535,7 @@ export class WindowWorld {
     child.parent = parent;
     parent.children.push(child);
     parent.wrapper.append(child.wrapper);
-    this.options.onTopChange();
+    this.topChanged();
   }
 
   /** End every window at once, without animations or events (restart and quit). */
@@ -542,7 +551,7 @@ export class WindowWorld {
       this.dispose(rec);
     }
     this.records.clear();
-    this.options.onTopChange();
+    this.topChanged();
   }
 
   summaries(): WindowSummary[] {
@@ -556,6 +565,28 @@ export class WindowWorld {
       z: rec.z,
       parent: rec.parent?.id ?? null,
     }));
+  }
+
+  /** The window on top may have changed: tell the pages that went out of sight or came back. */
+  private topChanged(): void {
+    this.refreshCovered();
+    this.options.onTopChange();
+  }
+
+  private refreshCovered(): void {
+    const roots = this.all().filter((rec) => !rec.parent && rec.visible);
+    for (const rec of this.all()) {
+      let root = rec;
+      let shown = rec.visible;
+      while (root.parent) {
+        root = root.parent;
+        shown &&= root.visible;
+      }
+      const covered = !shown || roots.some((other) => other !== root && other.z > root.z && coversScreen(other.style));
+      if (covered === rec.covered) continue;
+      rec.covered = covered;
+      this.fire(rec, covered ? 'cover' : 'uncover');
+    }
   }
 
   private dispose(rec: WindowRecord): void {

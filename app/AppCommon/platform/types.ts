@@ -45,7 +45,19 @@ export interface WindowStyle {
 }
 
 export type WindowEventName =
-  'loaded' | 'loading' | 'show' | 'hide' | 'close' | 'error' | 'popGesture' | 'dragBounce' | 'maskClick';
+  | 'loaded'
+  | 'loading'
+  | 'show'
+  | 'hide'
+  | 'close'
+  | 'error'
+  | 'popGesture'
+  | 'dragBounce'
+  | 'maskClick'
+  /** The window went out of sight: hidden, or beneath a window that fills the screen. */
+  | 'cover'
+  /** The window is in sight again. */
+  | 'uncover';
 
 /** A handle to one window. Handles are owned by the host; compare them by `id`. */
 export interface PlatformWindow {
@@ -53,6 +65,8 @@ export interface PlatformWindow {
   /** The window's current address as the host resolved it. */
   getURL(): string;
   isVisible(): boolean;
+  /** Whether the window is out of sight (hidden, or beneath a window that fills the screen). */
+  isCovered?(): boolean;
 }
 
 /**
