@@ -82,6 +82,53 @@ describe('the host with a neutral launch page', () => {
     expect(await host().windows()).toHaveLength(1);
   });
 
+  it('tells a window when it goes out of sight: hidden, or beneath a window that fills the screen', async () => {
+    await launch.evaluate(() => {
+      const p = window.parent.velmoraHost?.platformFor(window) as Platform;
+      p.windows.create('_www/manifest.json?whole', 'sight-whole');
+      p.windows.create('_www/manifest.json?part', 'sight-part', { top: 100, height: 200 });
+    });
+    await host().frameOf('sight-whole');
+    await host().frameOf('sight-part');
+    // Each step, then whether the launch, the part and the whole window are out of sight.
+    const covered = await launch.evaluate(() => {
+      window.seen = [];
+      const p = window.parent.velmoraHost?.platformFor(window) as Platform;
+      const wins = [p.windows.current(), ...['sight-part', 'sight-whole'].map((id) => p.windows.getById(id))];
+      const offs: (() => void)[] = [];
+      (window as unknown as { offs: typeof offs }).offs = offs;
+      for (const w of wins) {
+        for (const name of ['cover', 'uncover'] as const)
+          offs.push(p.windows.on(w!, name, () => window.seen?.push(`${w!.id} ${name}`)));
+      }
+      const state = (step: string) => `${step}: ${wins.map((w) => Number(w!.isCovered?.())).join('')}`;
+      const steps = [state('start')];
+      p.windows.show('sight-part', 'none');
+      steps.push(state('part shown'));
+      p.windows.show('sight-whole', 'none');
+      steps.push(state('whole shown'));
+      p.windows.hide('sight-whole', 'none');
+      steps.push(state('whole hidden'));
+      p.windows.close('sight-part', 'none');
+      p.windows.close('sight-whole', 'none');
+      return steps;
+    });
+    expect(covered).toEqual(['start: 011', 'part shown: 001', 'whole shown: 110', 'whole hidden: 001']);
+    await settled(launch);
+    expect(await launch.evaluate(() => window.seen)).toEqual([
+      'sight-part uncover',
+      '__launch__ cover',
+      'sight-whole uncover',
+      'sight-part cover',
+      '__launch__ uncover',
+      'sight-whole cover',
+      'sight-part uncover',
+    ]);
+    await launch.evaluate(() => {
+      for (const off of (window as unknown as { offs: (() => void)[] }).offs) off();
+    });
+  });
+
   it('holds messages until the page listens, then delivers them in order, as texts', async () => {
     await launch.evaluate(() => {
       const p = window.parent.velmoraHost?.platformFor(window) as Platform;
