@@ -58,6 +58,15 @@ function pss(pids: number[]): number {
   return total;
 }
 
+/** The renderer and GPU processes: where pages, their layers and tiles live (the browser process's share moves with unrelated work). */
+function isPageProcess(pid: number): boolean {
+  try {
+    return /--type=(renderer|gpu-process)/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 interface Sample {
   pss: number;
   heap: number;
@@ -76,7 +85,7 @@ async function measure(host: Host): Promise<Sample> {
   const { metrics } = await session.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   await session.detach();
-  return { pss: pss(descendants(process.pid)), heap };
+  return { pss: pss(descendants(process.pid).filter(isPageProcess)), heap };
 }
 
 /** Answers the carousel's request with no items, so the news home becomes a bare list page. */
@@ -132,11 +141,27 @@ async function perWindow(carousel: boolean): Promise<Map<number, number[]>> {
       if (!carousel) await host.context.route('**/jf/itf/news', withoutCarousel);
       const index = await signIn(host);
       await ready(index, carousel);
+      // The hubs the news home preloads once its rows are shown are part of the base.
+      await host.page.waitForFunction(
+        () =>
+          (window as unknown as { velmoraHost: { windows(): { loaded: boolean }[] } }).velmoraHost
+            .windows()
+            .filter((w) => w.loaded).length >= 5,
+        undefined,
+        { timeout: 30_000 },
+      );
       const base = await measure(host);
       let open = 0;
       for (const count of [...COUNTS].sort((a, b) => a - b)) {
         await openWindows(host, index, open, count - open, carousel);
         open = count;
+        if (process.env.EXP === 'hide') {
+          await host.page.evaluate(() => {
+            const frames = [...document.querySelectorAll<HTMLElement>('.window')];
+            const top = frames.reduce((a, b) => (Number(a.style.zIndex) > Number(b.style.zIndex) ? a : b));
+            for (const f of frames) if (f !== top) f.style.visibility = 'hidden';
+          });
+        }
         const now = await measure(host);
         figures.get(count)?.push((now.pss - base.pss) / count / MB);
         if (run === 0) {

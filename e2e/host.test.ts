@@ -90,7 +90,6 @@ describe('the host with a neutral launch page', () => {
     });
     await host().frameOf('sight-whole');
     await host().frameOf('sight-part');
-    // Each step, then whether the launch, the part and the whole window are out of sight.
     const covered = await launch.evaluate(() => {
       window.seen = [];
       const p = window.parent.velmoraHost?.platformFor(window) as Platform;
@@ -101,7 +100,15 @@ describe('the host with a neutral launch page', () => {
         for (const name of ['cover', 'uncover'] as const)
           offs.push(p.windows.on(w!, name, () => window.seen?.push(`${w!.id} ${name}`)));
       }
-      const state = (step: string) => `${step}: ${wins.map((w) => Number(w!.isCovered?.())).join('')}`;
+      // Out of sight, then (after "/") not drawn, for the launch, the part and the whole window.
+      const undrawn = (id: string) =>
+        Number(
+          window.parent.document
+            .querySelector(`iframe[data-window-id="${id}"]`)
+            ?.parentElement?.classList.contains('beneath'),
+        );
+      const state = (step: string) =>
+        `${step}: ${wins.map((w) => Number(w!.isCovered?.())).join('')}/${wins.map((w) => undrawn(w!.id)).join('')}`;
       const steps = [state('start')];
       p.windows.show('sight-part', 'none');
       steps.push(state('part shown'));
@@ -113,7 +120,7 @@ describe('the host with a neutral launch page', () => {
       p.windows.close('sight-whole', 'none');
       return steps;
     });
-    expect(covered).toEqual(['start: 011', 'part shown: 001', 'whole shown: 110', 'whole hidden: 001']);
+    expect(covered).toEqual(['start: 011/000', 'part shown: 001/000', 'whole shown: 110/110', 'whole hidden: 001/000']);
     await settled(launch);
     expect(await launch.evaluate(() => window.seen)).toEqual([
       'sight-part uncover',
@@ -210,16 +217,26 @@ describe('the host with a neutral launch page', () => {
     const page = host().page;
     const screen = await page.locator('[data-role="screen"]').boundingBox();
     if (!screen) throw new Error('no screen');
+    const launchBeneath = () =>
+      page.evaluate(() =>
+        document.querySelector('iframe[data-window-id="__launch__"]')?.parentElement?.classList.contains('beneath'),
+      );
+    /** Drags from the edge; returns whether the window beneath was drawn during the drag. */
     const drag = async (share: number) => {
       await page.mouse.move(screen.x + 4, screen.y + 200);
       await page.mouse.down();
       await page.mouse.move(screen.x + 4 + screen.width * share, screen.y + 210, { steps: 8 });
+      const drawn = !(await launchBeneath());
       await page.mouse.up();
+      return drawn;
     };
     const moves = (await host().transitions()).length;
-    await drag(0.15);
+    expect(await launchBeneath()).toBe(true);
+    expect(await drag(0.15)).toBe(true);
     await settled(page.mainFrame());
     expect(await host().topWindowId()).toBe('swipe');
+    // Once the short drag has sprung back, the window beneath is left undrawn again.
+    await expect.poll(launchBeneath).toBe(true);
     expect(await host().transitions()).toHaveLength(moves);
     await drag(0.5);
     await host().waitForTop('__launch__');

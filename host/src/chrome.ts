@@ -235,6 +235,7 @@ export function setUpSwipeBack(edge: HTMLElement, screen: HTMLElement, world: Wi
     const rec = world.top();
     if (!rec || !gestureOf(rec)) return;
     edge.setPointerCapture(event.pointerId);
+    world.reveal(true);
     dragging = { rec, startX: event.clientX, dx: 0, pointer: event.pointerId, scale: drawnScale(screen) };
   });
   edge.addEventListener('pointermove', (event) => {
@@ -255,13 +256,22 @@ export function setUpSwipeBack(edge: HTMLElement, screen: HTMLElement, world: Wi
       const remaining = Math.max(80, Math.round(250 * (1 - dx / width)));
       if (mode === 'hide') world.hide(rec, 'slide-out-right', remaining, from);
       else world.close(rec, 'slide-out-right', remaining);
+      world.reveal(false);
     } else {
       rec.wrapper.style.transform = '';
       if (dx > 0) {
-        rec.wrapper.animate([{ transform: `translate3d(${dx}px,0,0)` }, { transform: 'translate3d(0,0,0)' }], {
-          duration: 150,
-          easing: 'ease-out',
-        });
+        const spring = rec.wrapper.animate(
+          [{ transform: `translate3d(${dx}px,0,0)` }, { transform: 'translate3d(0,0,0)' }],
+          { duration: 150, easing: 'ease-out' },
+        );
+        // What lies beneath stays drawn until the window is back in place (or another drag begins).
+        const settle = (): void => {
+          if (!dragging) world.reveal(false);
+        };
+        spring.onfinish = settle;
+        spring.oncancel = settle;
+      } else {
+        world.reveal(false);
       }
     }
   };

@@ -98,6 +98,7 @@ export class WindowWorld {
   readonly transitions: TransitionRecord[] = [];
   private readonly records = new Map<string, WindowRecord>();
   private zCounter = 0;
+  private revealed = false;
 
   constructor(private readonly options: WindowWorldOptions) {}
 
@@ -582,11 +583,25 @@ export class WindowWorld {
         root = root.parent;
         shown &&= root.visible;
       }
-      const covered = !shown || roots.some((other) => other !== root && other.z > root.z && coversScreen(other.style));
+      const above = roots.filter((other) => other !== root && other.z > root.z && coversScreen(other.style));
+      const covered = !shown || above.length > 0;
+      // Drawn no more once a window above has come to rest over it, unless a swipe is uncovering it.
+      const beneath = shown && !this.revealed && above.some((other) => !other.pending);
+      if (!rec.parent) rec.wrapper.classList.toggle('beneath', beneath);
       if (covered === rec.covered) continue;
       rec.covered = covered;
       this.fire(rec, covered ? 'cover' : 'uncover');
     }
+  }
+
+  /**
+   * While a swipe drags the window on top aside, the windows beneath it are drawn again, so that
+   * the drag shows what it uncovers.
+   */
+  reveal(revealed: boolean): void {
+    if (this.revealed === revealed) return;
+    this.revealed = revealed;
+    this.refreshCovered();
   }
 
   private dispose(rec: WindowRecord): void {
@@ -647,10 +662,13 @@ export class WindowWorld {
       clearTimeout(entry.timer);
       complete();
       animation.cancel();
+      this.refreshCovered();
     };
     // Animations of a page in a background tab may never finish; the timer keeps the state moving.
     const entry: PendingAnimation = { animation, complete, timer: setTimeout(finish, ms + 150) };
     rec.pending = entry;
     animation.onfinish = finish;
+    // The windows it slides over stay drawn until it has come to rest.
+    this.refreshCovered();
   }
 }
