@@ -2,9 +2,9 @@
 // news-home windows opened one over another (each covering the one before, whose carousel then rests),
 // the growth of the browser's memory divided by the windows added, beside the same for a bare list page
 // (the news home with no carousel items, so no slider is made).
-// Memory is the proportional set size of every Chromium process this run started (renderer, GPU and
-// browser: the compositor's tiles included), read from /proc after a garbage collection; the JS heap
-// of the renderer is printed beside it.
+// Memory is the proportional set size of the Chromium renderer and GPU processes this run started
+// (the pages, their layers and the compositor's tiles), read from /proc after a garbage collection; the
+// JS heap of the renderer is printed beside it.
 // Run after building (npm run bench builds nothing): npx tsx bench/window-memory.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Frame, Route } from 'playwright-core';
@@ -155,13 +155,6 @@ async function perWindow(carousel: boolean): Promise<Map<number, number[]>> {
       for (const count of [...COUNTS].sort((a, b) => a - b)) {
         await openWindows(host, index, open, count - open, carousel);
         open = count;
-        if (process.env.EXP === 'hide') {
-          await host.page.evaluate(() => {
-            const frames = [...document.querySelectorAll<HTMLElement>('.window')];
-            const top = frames.reduce((a, b) => (Number(a.style.zIndex) > Number(b.style.zIndex) ? a : b));
-            for (const f of frames) if (f !== top) f.style.visibility = 'hidden';
-          });
-        }
         const now = await measure(host);
         figures.get(count)?.push((now.pss - base.pss) / count / MB);
         if (run === 0) {
