@@ -50,6 +50,7 @@ export {
   succeeded,
   withFileBase,
 } from './reply';
+export { initScroll, type ScrollOptions, ScrollPager } from './scroll';
 export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
