@@ -53,6 +53,7 @@ export {
 export { initScroll, type ScrollOptions, ScrollPager } from './scroll';
 export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
+export type { SliderListOptions, SliderLoader } from './sliderlist';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, scrollPageTo, string, windowInfo } from './text';
 export type { BusyDone, TabStrip, UpdateDecision } from './ui';
