@@ -1,6 +1,7 @@
 // The framework's public entry: pages import what they use from here, set their hooks and publish
 // their names, and call `startPage()` last, which starts this window's page runtime.
 
+export { canvas, type DrawContext } from './canvas';
 export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from './choice';
 export { selectAllPanel, selectAllState } from './choice';
 export type { CollectionKind, Collector } from './collect';
@@ -16,6 +17,7 @@ export type { CropTransform, ThreadProcess } from './media';
 export { cache, threadClass } from './media';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
+export { _event, type ShakeOptions } from './motion';
 export type { NetEvents, ReplyEvent, RequestEvent } from './net';
 export { fileAddress, net, servicePaths, storedPath, temporary } from './net';
 export type { Arrival, PageHooks } from './page';
