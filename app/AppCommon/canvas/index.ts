@@ -57,7 +57,10 @@ function setBg(ctx: DrawContext, command: RecordObject): void {
 
 function path(ctx: DrawContext, through: [number, number][]): void {
   ctx.beginPath();
-  through.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  through.forEach(([x, y], i) => {
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
 }
 
 /**
