@@ -1,6 +1,7 @@
 // The framework's public entry: pages import what they use from here, set their hooks and publish
 // their names, and call `startPage()` last, which starts this window's page runtime.
 
+export { type BrowserRecord, browser } from './browser';
 export { canvas, type DrawContext } from './canvas';
 export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from './choice';
 export { selectAllPanel, selectAllState } from './choice';
@@ -11,6 +12,7 @@ export { cookie } from './dataset/cookie';
 export { Countdown, countdown, effect, longPress, statistic, tools } from './device';
 export { type Content, Dialog, dialog, type LayerOptions, layer, MessageBox, Panel } from './dialog';
 export { from, initAttr } from './form';
+export { type ImageSelection, img } from './imagearea';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
 export { hideKeyboard, showKeyboard } from './keyboard';
 export type { CropTransform, ThreadProcess } from './media';
@@ -52,6 +54,7 @@ export {
   succeeded,
   withFileBase,
 } from './reply';
+export { AdaptiveScreen, auto, type SizeHook } from './screen';
 export { initScroll, type ScrollOptions, ScrollPager } from './scroll';
 export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
