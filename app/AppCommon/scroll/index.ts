@@ -77,6 +77,15 @@ function hook(value: ScrollHook | string | undefined): ScrollHook | null {
   return typeof value === 'string' ? publishedOperation(value) : null;
 }
 
+/** The height of the element a selector names; 0 for none or for a selector that does not parse. */
+function heightOf(selector: string): number {
+  try {
+    return (document.querySelector(selector) as HTMLElement | null)?.offsetHeight ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** A distance from the options: pixels, or the summed heights of a comma-separated list of selectors. */
 function distance(value: number | string | undefined): number {
   if (value == null || value === '') return 0;
@@ -86,7 +95,7 @@ function distance(value: number | string | undefined): number {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-    .reduce((sum, selector) => sum + ((document.querySelector(selector) as HTMLElement | null)?.offsetHeight ?? 0), 0);
+    .reduce((sum, selector) => sum + heightOf(selector), 0);
 }
 
 function marker(name: string, text: string): HTMLElement {
@@ -250,7 +259,8 @@ export class ScrollPager {
         return;
       }
       failed?.(reply);
-      panel.toast(typeof reply.message === 'string' ? reply.message : null);
+      const message = reply.message ?? reply.Message;
+      panel.toast(typeof message === 'string' ? message : null);
     });
   }
 
