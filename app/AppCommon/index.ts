@@ -1,6 +1,8 @@
 // The framework's public entry: pages import what they use from here, set their hooks and publish
 // their names, and call `startPage()` last, which starts this window's page runtime.
 
+export { type BrowserRecord, browser } from './browser';
+export { canvas, type DrawContext } from './canvas';
 export type { ChoiceGroup, ChoiceOption, SelectAllPanel, SelectAllState } from './choice';
 export { selectAllPanel, selectAllState } from './choice';
 export type { CollectionKind, Collector } from './collect';
@@ -10,12 +12,14 @@ export { cookie } from './dataset/cookie';
 export { Countdown, countdown, effect, longPress, statistic, tools } from './device';
 export { type Content, Dialog, dialog, type LayerOptions, layer, MessageBox, Panel } from './dialog';
 export { from, initAttr } from './form';
+export { type ImageSelection, img } from './imagearea';
 export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
 export { hideKeyboard, showKeyboard } from './keyboard';
 export type { CropTransform, ThreadProcess } from './media';
 export { cache, threadClass } from './media';
 export type { ModelEntry, ReplyCallback } from './model';
 export { key, model, page, tabPage, webview, windowId } from './model';
+export { _event, type ShakeOptions } from './motion';
 export type { NetEvents, ReplyEvent, RequestEvent } from './net';
 export { fileAddress, net, servicePaths, storedPath, temporary } from './net';
 export type { Arrival, PageHooks } from './page';
@@ -50,8 +54,11 @@ export {
   succeeded,
   withFileBase,
 } from './reply';
+export { AdaptiveScreen, auto, type SizeHook } from './screen';
+export { initScroll, type ScrollOptions, ScrollPager } from './scroll';
 export { SIGNED_OUT_MESSAGE, signOut } from './session';
 export { show } from './show';
+export type { SliderListOptions, SliderLoader } from './sliderlist';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';
 export { _offset, array, checks, client, date, number, scrollPageTo, string, windowInfo } from './text';
 export type { BusyDone, TabStrip, UpdateDecision } from './ui';
