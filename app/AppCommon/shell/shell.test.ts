@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFly, EXIT_TOAST, type FlyEnvironment, pageName, pageText, type ShellHook } from '.';
+
+/** A shell document with the news home and a search page as templates (script brackets escaped). */
+function shellDocument(): void {
+  document.body.innerHTML = `
+    <div id="container"></div>
+    <script type="text/template" page-name="_index_html">
+      <div class="BuildPageCss" page-info="{{pagename}}"><div class="BuildPageCss-Item">
+        <h1>首页</h1><button class="row" js-page js-href="/University/Search.html" js-data="{id:'7'}">go</button>
+        <button class="plain" js-page js-href="/University/Search.html">plain</button>
+        $[script type="text/template" id="rowTmpl"$]<li>\${name}</li>$[/script$]
+      </div></div>
+    </script>
+    <script type="text/template" page-name="_University_Search_html">
+      <div class="BuildPageCss" page-info="{{pagename}}"><div class="BuildPageCss-Item">
+        <button class="back" page-back>返回</button><p class="name">{{pagename}}</p>
+      </div></div>
+    </script>
+    <button class="stray" page-back>outside</button>`;
+}
+
+let toasts: string[];
+let quits: number;
+let draws: number;
+
+function router() {
+  const env: FlyEnvironment = {
+    window,
+    toast: (text) => void toasts.push(text),
+    quit: () => void quits++,
+    now: () => Date.now(),
+    random: () => ++draws / 10,
+    later: (run, ms) => void setTimeout(run, ms),
+  };
+  return createFly(env);
+}
+
+const layers = () => [...document.querySelectorAll('#container [page-info]')].map((l) => l.getAttribute('page-info'));
+
+beforeEach(() => {
+  toasts = [];
+  quits = 0;
+  draws = 0;
+  window.location.hash = '';
+  shellDocument();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('page names and template text', () => {
+  it.each([
+    ['/Find/Index.html', '_Find_Index_html'],
+    ['/index.html', '_index_html'],
+    ['University/Search.html', 'University_Search_html'],
+  ])('%s is the page %s', (path, name) => {
+    expect(pageName(path)).toBe(name);
+  });
+
+  it('fills in the instance name everywhere and restores the script brackets', () => {
+    expect(
+      pageText('<p a="{{pagename}}">{{pagename}}</p>$[script src="x.js?page={{pagename}}"$]$[/script$]', 'p--1'),
+    ).toBe('<p a="p--1">p--1</p><script src="x.js?page=p--1"></script>');
+  });
+});
+
+describe('openPage', () => {
+  it('opens the news home without a fragment and calls its hook with type 1 and the layer', async () => {
+    const fly = router();
+    const hook = vi.fn<ShellHook>();
+    fly.scripts['_index_html--0.1'] = hook;
+    expect(await fly.openPage({ a: '1' }, false)).toBe('_index_html--0.1');
+    expect(fly.pages).toEqual(['_index_html--0.1']);
+    const layer = fly.getThisPage() as HTMLElement;
+    expect(hook).toHaveBeenCalledWith({ data: { a: '1' }, type: 1 }, layer);
+    expect(layer.style.left).toBe('0%');
+    // The page's own template block survives as a template, not as text.
+    expect(layer.querySelector('script#rowTmpl')?.textContent).toBe(`<li>\${name}</li>`);
+  });
+
+  it('a fragment naming no template opens nothing and leaves the stack alone', async () => {
+    const fly = router();
+    await fly.openPage(undefined, false);
+    window.location.hash = '#_Nowhere_html';
+    expect(await fly.openPage(undefined, false)).toBeNull();
+    expect(fly.pages).toHaveLength(1);
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('the same page opened twice gives two layers; back from the upper one removes only it', async () => {
+    const fly = router();
+    const first = await fly.href('/University/Search.html', undefined, false);
+    const second = await fly.href('/University/Search.html', undefined, false);
+    expect(first).not.toBe(second);
+    expect(layers()).toEqual([first, second]);
+    expect(document.querySelector(`[page-info="${second}"] .name`)?.textContent).toBe(second);
+    fly.back(second ?? '');
+    await vi.waitFor(() => expect(layers()).toEqual([first]));
+    expect(fly.pages).toEqual([first]);
+  });
+
+  it('back from a page beneath the top closes it and every page above, leaving no layers', async () => {
+    const fly = router();
+    const home = await fly.openPage(undefined, false);
+    const lower = await fly.href('/University/Search.html', undefined, false);
+    await fly.href('/University/Search.html', undefined, false);
+    fly.scripts.stale = vi.fn();
+    fly.back(lower ?? '');
+    await vi.waitFor(() => expect(layers()).toEqual([home]));
+    expect(fly.pages).toEqual([home]);
+    expect(Object.keys(fly.scripts)).toEqual(['stale']);
+  });
+});
+
+describe('links and back controls', () => {
+  it.each([
+    ['.row', { id: '7' }],
+    ['.plain', undefined],
+  ])('a tap on %s opens the linked page with data %o', async (selector, data) => {
+    const fly = router();
+    await fly.openPage(undefined, false);
+    const unbind = fly.bindHref();
+    const hook = vi.fn<ShellHook>();
+    fly.scripts['_University_Search_html--0.2'] = hook;
+    (document.querySelector(selector) as HTMLElement).click();
+    await vi.waitFor(() => expect(hook).toHaveBeenCalled());
+    expect(window.location.hash).toBe('#_University_Search_html');
+    expect(hook.mock.calls[0][0]).toEqual({ data, type: 1 });
+    unbind();
+  });
+
+  it('a page-back tap closes its own page; one outside every page does nothing', async () => {
+    const fly = router();
+    const home = await fly.openPage(undefined, false);
+    await fly.href('/University/Search.html', undefined, false);
+    const unbind = fly.bindBack();
+    (document.querySelector('.stray') as HTMLElement).click();
+    expect(fly.pages).toHaveLength(2);
+    (document.querySelector('.back') as HTMLElement).click();
+    expect(fly.pages).toEqual([home]);
+    unbind();
+  });
+});
+
+describe('the exit at the bottom of the stack', () => {
+  it.each([
+    [1500, 1, [EXIT_TOAST]],
+    [2500, 0, [EXIT_TOAST, EXIT_TOAST]],
+  ])('a second press %i ms after the first quits %i times', async (gap, quitCount, shown) => {
+    vi.useFakeTimers();
+    const fly = router();
+    const home = await fly.openPage(undefined, false);
+    fly.back(home ?? '');
+    expect(fly.pages).toEqual([]);
+    // The news home stays in the document.
+    expect(layers()).toEqual([home]);
+    vi.advanceTimersByTime(gap);
+    fly.back(undefined);
+    expect(quits).toBe(quitCount);
+    expect(toasts).toEqual(shown);
+  });
+});
