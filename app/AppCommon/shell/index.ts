@@ -8,10 +8,13 @@ import { type RecordObject, toJs } from '../record';
 import { app } from '../ui/app';
 import { panel } from '../ui/panel';
 
-/** What a page's load hook receives in the shell: always `type` 1, also at a page's first opening. */
+/**
+ * What a page's load hook receives in the shell. Every opening is a new instance with fresh markup, so
+ * each gets the first-arrival kind 0 and runs the wiring a page does at its first arrival.
+ */
 export interface ShellArrival {
   data: RecordObject | undefined;
-  type: 1;
+  type: 0;
 }
 
 export type ShellHook = (arrival: ShellArrival, layer: HTMLElement) => void;
@@ -136,6 +139,11 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       else doc.addEventListener('DOMContentLoaded', () => hook(), { once: true });
     },
 
+    /** A selector for `selector` inside the layer of `instance`: pages repeat ids, so lookups stay in their layer. */
+    within(instance: string, selector: string): string {
+      return `[page-info="${CSS.escape(instance)}"] ${selector}`;
+    },
+
     /** The layer of the visible page. */
     getThisPage(): HTMLElement | null {
       const top = fly.pages.at(-1);
@@ -168,7 +176,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       }
       await Promise.all([runScripts(layer), slide(layer, '0%', animate)]);
       const hook = fly.scripts[instance];
-      if (hook) hook({ data, type: 1 }, layer);
+      if (hook) hook({ data, type: 0 }, layer);
       return instance;
     },
 

@@ -67,14 +67,14 @@ describe('page names and template text', () => {
 });
 
 describe('openPage', () => {
-  it('opens the news home without a fragment and calls its hook with type 1 and the layer', async () => {
+  it('opens the news home without a fragment and calls its hook with the first-arrival kind and the layer', async () => {
     const fly = router();
     const hook = vi.fn<ShellHook>();
     fly.scripts['_index_html--0.1'] = hook;
     expect(await fly.openPage({ a: '1' }, false)).toBe('_index_html--0.1');
     expect(fly.pages).toEqual(['_index_html--0.1']);
     const layer = fly.getThisPage() as HTMLElement;
-    expect(hook).toHaveBeenCalledWith({ data: { a: '1' }, type: 1 }, layer);
+    expect(hook).toHaveBeenCalledWith({ data: { a: '1' }, type: 0 }, layer);
     expect(layer.style.left).toBe('0%');
     // The page's own template block survives as a template, not as text.
     expect(layer.querySelector('script#rowTmpl')?.textContent).toBe(`<li>\${name}</li>`);
@@ -127,7 +127,7 @@ describe('links and back controls', () => {
     (document.querySelector(selector) as HTMLElement).click();
     await vi.waitFor(() => expect(hook).toHaveBeenCalled());
     expect(window.location.hash).toBe('#_University_Search_html');
-    expect(hook.mock.calls[0][0]).toEqual({ data, type: 1 });
+    expect(hook.mock.calls[0][0]).toEqual({ data, type: 0 });
     unbind();
   });
 
