@@ -78,6 +78,10 @@ describe('the single-page shell', () => {
     await page.goto('about:blank');
     await page.goto(new URL('/app/shell.html#_University_Search_html', host().baseURL).href);
     const search = layer('_University_Search_html');
+    // The page is wired once its field has the focus (the keyboard is up).
+    await expect
+      .poll(() => search.locator('#searchInput').evaluate((field) => field === document.activeElement))
+      .toBe(true);
     await search.locator('#searchInput').fill('大学');
     await search.locator('#searchInput').press('Enter');
     const rows = search.locator('#universityList .list-title');

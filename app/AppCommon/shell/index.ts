@@ -174,9 +174,12 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       for (const box of layer.querySelectorAll<HTMLElement>('.BuildPageCss-Item')) {
         box.style.minHeight = `${win.innerHeight}px`;
       }
-      await Promise.all([runScripts(layer), slide(layer, '0%', animate)]);
+      // The page is wired as soon as its script has loaded, while it is still sliding in.
+      const sliding = slide(layer, '0%', animate);
+      await runScripts(layer);
       const hook = fly.scripts[instance];
       if (hook) hook({ data, type: 0 }, layer);
+      await sliding;
       return instance;
     },
 
