@@ -3,13 +3,13 @@
 // filters, against the floor of the same SQL run directly on SQLite.
 // Run: npx tsx bench/choice.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { choiceOf, choiceQuery } from '../service/src/routes/choice';
 import { createServer } from '../service/src/server';
+import { formPoster } from './lib/http';
 import { summary, summaryHeader } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 200);
@@ -18,34 +18,9 @@ const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await createServer({ dataDir: join(scratch, 'data'), seedTemplate: join(scratch, 'templates') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const { raw } = app.velmora.database;
 
-function post(path: string, fields: Record<string, string>): Promise<string> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve(text));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const { post, close } = formPoster(port);
 
 const cases: { label: string; fields: Record<string, string> }[] = [
   { label: 'no filter', fields: {} },
@@ -84,6 +59,6 @@ for (const c of cases) {
   console.log(summary('  the same SQL on SQLite (floor)', floor));
 }
 
-agent.destroy();
+close();
 await app.close();
 rmSync(scratch, { recursive: true, force: true });

@@ -3,11 +3,11 @@
 // end, the count): a common prefix (北京) and the empty search, at page 1 and at a deep page.
 // Also the time to seed a fresh data folder from scratch. Run: npx tsx bench/university-search.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../service/src/server';
+import { formPoster } from './lib/http';
 
 const RUNS = Number(process.env.RUNS ?? 400);
 
@@ -21,35 +21,10 @@ await seeded.close();
 const app = await createServer({ dataDir: join(scratch, 'data'), seedTemplate: join(scratch, 'templates') });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const { raw } = app.velmora.database;
 const repo = app.velmora.repos.universities;
 
-function post(path: string, fields: Record<string, string>): Promise<string> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve(text));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const { post, close } = formPoster(port);
 
 function percentile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -104,6 +79,6 @@ for (const c of cases) {
   console.log(line(`  the same SQL on SQLite (floor)`, floor));
 }
 
-agent.destroy();
+close();
 await app.close();
 rmSync(scratch, { recursive: true, force: true });
