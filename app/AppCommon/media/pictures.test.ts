@@ -23,9 +23,38 @@ interface Drawn {
   decoderTurns: boolean;
 }
 
+/**
+ * A JPEG APP1 segment holding only an EXIF orientation: "Exif", a big-endian TIFF header and one IFD entry
+ * (tag 0x0112, type SHORT, count 1), inserted after a JPEG's start marker.
+ */
+function exifSegment(orientation: number): number[] {
+  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08];
+  const entry = [0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00];
+  return [
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    ...tiff,
+    0x00,
+    0x01,
+    ...entry,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ];
+}
+
 function drawMarked(orientation: number, turnedByHand: boolean): Promise<Drawn> {
   return browser.page.evaluate(
-    async ([o, byHand]) => {
+    async ([o, byHand, app1]) => {
       const tools = (window as unknown as { modules: { tools: typeof import('./tools') } }).modules.tools;
       const source = document.createElement('canvas');
       [source.width, source.height] = [40, 30];
@@ -38,44 +67,6 @@ function drawMarked(orientation: number, turnedByHand: boolean): Promise<Drawn> 
       g.fillRect(28, 0, 12, 12);
       const jpeg = await new Promise<Blob>((r) => source.toBlob((b) => r(b as Blob), 'image/jpeg', 1));
       const bytes = new Uint8Array(await jpeg.arrayBuffer());
-      const app1 = [
-        0xff,
-        0xe1,
-        0x00,
-        0x22,
-        0x45,
-        0x78,
-        0x69,
-        0x66,
-        0x00,
-        0x00,
-        0x4d,
-        0x4d,
-        0x00,
-        0x2a,
-        0x00,
-        0x00,
-        0x00,
-        0x08,
-        0x00,
-        0x01,
-        0x01,
-        0x12,
-        0x00,
-        0x03,
-        0x00,
-        0x00,
-        0x00,
-        0x01,
-        0x00,
-        o,
-        0x00,
-        0x00,
-        0x00,
-        0x00,
-        0x00,
-        0x00,
-      ];
       const marked = new Blob([bytes.slice(0, 2), new Uint8Array(app1), bytes.slice(2)], { type: 'image/jpeg' });
       const decoderTurns = await tools.decoderAppliesOrientation();
       // By hand: the picture as a decoder that ignores EXIF would give it, with the orientation told.
@@ -97,7 +88,7 @@ function drawMarked(orientation: number, turnedByHand: boolean): Promise<Drawn> 
         decoderTurns,
       };
     },
-    [orientation, turnedByHand] as const,
+    [orientation, turnedByHand, exifSegment(orientation)] as const,
   );
 }
 
@@ -123,61 +114,28 @@ describe('pictures drawn upright', () => {
   });
 
   it('brings a 4000 × 3000 photo marked to turn 90° down to 495 × 660, and keeps 600 × 400', async () => {
-    const sizes = await browser.page.evaluate(async () => {
-      const tools = (window as unknown as { modules: { tools: typeof import('./tools') } }).modules.tools;
-      const make = async (w: number, h: number, orientation: number) => {
-        const c = document.createElement('canvas');
-        [c.width, c.height] = [w, h];
-        (c.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, w, h);
-        const bytes = new Uint8Array(
-          await (await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg'))).arrayBuffer(),
-        );
-        const app1 = [
-          0xff,
-          0xe1,
-          0x00,
-          0x22,
-          0x45,
-          0x78,
-          0x69,
-          0x66,
-          0x00,
-          0x00,
-          0x4d,
-          0x4d,
-          0x00,
-          0x2a,
-          0x00,
-          0x00,
-          0x00,
-          0x08,
-          0x00,
-          0x01,
-          0x01,
-          0x12,
-          0x00,
-          0x03,
-          0x00,
-          0x00,
-          0x00,
-          0x01,
-          0x00,
-          orientation,
-          0x00,
-          0x00,
-          0x00,
-          0x00,
-          0x00,
-          0x00,
-        ];
-        const out = await tools.uprightCanvas(
-          new Blob([bytes.slice(0, 2), new Uint8Array(app1), bytes.slice(2)], { type: 'image/jpeg' }),
-          660,
-        );
-        return `${out?.width}x${out?.height}`;
-      };
-      return [await make(4000, 3000, 6), await make(4000, 3000, 1), await make(600, 400, 1)];
-    });
+    const sizes = await browser.page.evaluate(
+      async (segments) => {
+        const tools = (window as unknown as { modules: { tools: typeof import('./tools') } }).modules.tools;
+        const make = async (w: number, h: number, orientation: number) => {
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [w, h];
+          (c.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, w, h);
+          const bytes = new Uint8Array(
+            await (await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/jpeg'))).arrayBuffer(),
+          );
+          const out = await tools.uprightCanvas(
+            new Blob([bytes.slice(0, 2), new Uint8Array(segments[orientation]), bytes.slice(2)], {
+              type: 'image/jpeg',
+            }),
+            660,
+          );
+          return `${out?.width}x${out?.height}`;
+        };
+        return [await make(4000, 3000, 6), await make(4000, 3000, 1), await make(600, 400, 1)];
+      },
+      { 1: exifSegment(1), 6: exifSegment(6) } as Record<number, number[]>,
+    );
     expect(sizes).toEqual(['495x660', '660x495', '600x400']);
   });
 });
