@@ -87,7 +87,8 @@ function entriesOf(frame: Frame): Promise<string[]> {
 describe('the screens of a signed-in student, full screen on a phone', () => {
   const host = useHost({ viewport: { width: 360, height: 640 }, touch: true, device: 'full' });
 
-  it('every page opened from a hub, and the detail pages behind the first ones', async () => {
+  // Some thirty screens in one walk: longer than one screen's test is given.
+  it('every page opened from a hub, and the detail pages behind the first ones', { timeout: 180_000 }, async () => {
     const index = await signIn(host());
     await loaded(index);
     const seen: Checked[] = [];
