@@ -471,6 +471,7 @@ export class ScrollPager {
       if (!apple) this.call('move', this.position);
       this.nearEnd();
     });
+    if (pulls && !apple) this.holdNativePull();
     this.drag(this.parent, 'y', {
       start: () => {
         pulling = false;
@@ -508,6 +509,32 @@ export class ScrollPager {
         this.glide(Math.abs(speed), speed > 0 ? -1 : 1);
       },
     });
+  }
+
+  /**
+   * Keeps a finger pulling down at the top for the pull: the browser would otherwise take the touch
+   * for its own scrolling (or its overscroll glow) and cancel the pointer stream the pull follows.
+   * Only a downward move with the content at its top is held; every other move scrolls natively.
+   */
+  private holdNativePull(): void {
+    let startY: number | null = null;
+    this.content.style.overscrollBehaviorY = 'contain';
+    this.parent.addEventListener(
+      'touchstart',
+      (e) => {
+        startY = e.touches.length === 1 ? e.touches[0].clientY : null;
+      },
+      { passive: true },
+    );
+    this.parent.addEventListener(
+      'touchmove',
+      (e) => {
+        if (startY === null || !e.cancelable || !this.mayTake()) return;
+        if (this.content.scrollTop <= 0 && e.touches[0].clientY > startY) e.preventDefault();
+        else startY = null;
+      },
+      { passive: false },
+    );
   }
 
   /** The horizontal strip: as wide as its items (plus `jiawidth` each), scrolled by its parent. */
