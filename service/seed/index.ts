@@ -13,7 +13,7 @@ import {
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type OpenedDatabase, openDatabase } from '../src/db/database';
+import { type OpenedDatabase, openDatabase, openSqlite } from '../src/db/database';
 import { dateTime } from '../src/lib/dates';
 import { newId } from '../src/lib/ids';
 import { hashPassword } from '../src/lib/password';
@@ -22,6 +22,7 @@ import { attachToArticles, seedAttachments } from './attachments';
 import { seedCollections } from './collections';
 import { commenterAvatars, seedComments } from './comments';
 import { newsData, newsPictures, newsRows } from './content';
+import { seedPostgres } from './copy';
 import { seedIndustries } from './industries';
 import { drawPicture } from './pictures';
 import { seedPosts } from './posts';
@@ -163,6 +164,32 @@ export async function seedDemo(database: OpenedDatabase, dataDir: string, now: n
       .run('update', JSON.stringify({ name: '1.0.0', url: '', type: 1 }));
     mark(database, 'demo');
   })();
+}
+
+/**
+ * Seeds the service's database: the reference tables, and the demo data set when `demo`. The seed
+ * is written by one code path, into the data folder's SQLite file; a PostgreSQL database gets a
+ * copy of that file's tables (see `seedPostgres`). The seeded pictures stay in the data folder.
+ */
+export async function seedDatabase(
+  database: OpenedDatabase,
+  options: { file: string; dataDir: string; demo: boolean; now: number },
+): Promise<void> {
+  const seed = async (into: OpenedDatabase) => {
+    await seedReference(into);
+    if (options.demo) await seedDemo(into, options.dataDir, options.now);
+  };
+  if (database.dialect === 'sqlite') return seed(database);
+  await seedPostgres(database.db, async () => {
+    const stage = await openSqlite(options.file);
+    try {
+      await seed(stage);
+    } catch (error) {
+      await stage.close();
+      throw error;
+    }
+    return stage;
+  });
 }
 
 /** A digest of everything that shapes a seeded data folder, naming its template. */

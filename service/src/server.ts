@@ -7,9 +7,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { hostPagePolicy, pagePolicy } from '../../app/AppCommon/platform/page-policy';
-import { seedDemo, seedFromTemplate, seedReference } from '../seed/index';
+import { seedDatabase, seedFromTemplate } from '../seed/index';
 import { type Context, createRepos, type ServerTimeouts, type ServiceSettings } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, poolSizeOf } from './db/database';
 import { type Clock, systemClock } from './lib/clock';
 import { CreationLimiter, type CreationLimits, DEFAULT_CREATION_LIMITS } from './lib/creation-limit';
 import { DeviceCredentials, deviceSecret } from './lib/device-credential';
@@ -62,6 +62,13 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the service reads the time (default: the machine's clock); tests pass a `ManualClock`. */
   clock?: Clock;
+  /**
+   * The PostgreSQL server the data lives on (`postgres://…`, default `DATABASE_URL`); empty: the
+   * SQLite file in the data folder. Never a setting, since settings are printed.
+   */
+  databaseUrl?: string;
+  /** The most connections to that server (default `DATABASE_POOL_SIZE`, else 10). */
+  poolSize?: number;
 }
 
 /** Settings as given: any of them, and any part of the limits, over the defaults. */
@@ -192,9 +199,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const demo = (options.seed ?? (settings.deployment ? 'none' : 'demo')) === 'demo';
   const template = options.seedTemplate ?? SEED_TEMPLATES;
   if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
-  const database = await openDatabase(join(dataDir, DATABASE_FILE));
-  await seedReference(database);
-  if (demo) await seedDemo(database, dataDir, clock.now());
+  const file = join(dataDir, DATABASE_FILE);
+  const database = await openDatabase(file, {
+    url: options.databaseUrl ?? process.env.DATABASE_URL,
+    poolSize: options.poolSize ?? poolSizeOf(process.env.DATABASE_POOL_SIZE),
+  });
+  try {
+    await seedDatabase(database, { file, dataDir, demo, now: clock.now() });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const ctx: Context = {
     db: database.db,
     database,

@@ -4,21 +4,47 @@ import SqliteDatabase from 'better-sqlite3';
 import {
   type Compilable,
   Kysely,
+  PostgresDialect,
   SqliteDialect,
   type SqliteDatabase as SqliteHandle,
   type SqliteStatement,
 } from 'kysely';
+import pg from 'pg';
+import type { Dialect } from './dialect';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
 
-/** The service's one database handle: the typed query builder over the embedded SQLite file. */
+export type { Dialect } from './dialect';
+
+/**
+ * The service's one database handle: the typed query builder over the embedded SQLite file, or
+ * over a PostgreSQL server when `DATABASE_URL` is set.
+ */
 export type Db = Kysely<Tables>;
 
 export interface OpenedDatabase {
   db: Db;
-  /** The driver's own handle, for bulk loading in one synchronous transaction (seeding, benchmarks). */
+  dialect: Dialect;
+  /**
+   * The embedded database's own handle, for bulk loading in one synchronous transaction (seeding,
+   * benchmarks). SQLite only: on PostgreSQL it is a stand-in whose every statement throws, so a
+   * path that still needs it fails loudly instead of touching a file nobody reads.
+   */
   raw: SqliteDatabase.Database;
   close(): Promise<void>;
+}
+
+/** An opened embedded database, whose `raw` handle is real. */
+export type SqliteOpened = OpenedDatabase & { dialect: 'sqlite' };
+
+/** Connections a service process keeps to a PostgreSQL server (`DATABASE_POOL_SIZE`). */
+export const DEFAULT_POOL_SIZE = 10;
+
+export interface DatabaseOptions {
+  /** A `postgres://…` address: the service's data lives on that server. Empty or absent: the SQLite file. */
+  url?: string;
+  /** The most connections open to the server at once. */
+  poolSize?: number;
 }
 
 /** How many distinct statements stay prepared; the service's own queries are far fewer. */
@@ -83,8 +109,63 @@ export function compiledOnce<Row, Args extends unknown[]>(
   };
 }
 
-/** Opens (creating when missing) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+/**
+ * Opens the service's database and brings its schema up to date: the server `options.url` names,
+ * else the SQLite `file` (created when missing).
+ */
+export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
+  return options.url ? openPostgres(options.url, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(file);
+}
+
+/** The pool size from `DATABASE_POOL_SIZE`, or the default; anything but a positive whole number stops the start. */
+export function poolSizeOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_POOL_SIZE;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`DATABASE_POOL_SIZE must be a positive whole number, not ${value}`);
+  return n;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * The driver gives 64-bit integers (counts, sums of integers, millisecond times) and decimals as
+ * text, since they may exceed a JS number; the service's never do, and callers see numbers as on SQLite.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (a restart) is replaced on the next query; without a
+  // listener its error would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect: 'postgres', raw: noEmbeddedHandle(), close: () => db.destroy() };
+}
+
+function noEmbeddedHandle(): SqliteDatabase.Database {
+  const refuse = () => {
+    throw new Error('this path needs the embedded database, and the service runs on PostgreSQL');
+  };
+  const statement = new Proxy({}, { get: () => refuse });
+  return new Proxy({} as SqliteDatabase.Database, {
+    get: (_, key) => (key === 'prepare' ? () => statement : key === 'open' ? false : refuse),
+  });
+}
+
+/** Opens (creating when missing) the SQLite database file and brings its schema up to date. */
+export async function openSqlite(file: string): Promise<SqliteOpened> {
   mkdirSync(dirname(file), { recursive: true });
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
@@ -95,5 +176,5 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingHandle(raw) }) });
   await migrate(db as Kysely<unknown>);
-  return { db, raw, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', raw, close: () => db.destroy() };
 }

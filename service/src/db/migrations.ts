@@ -1,4 +1,38 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+import { dialectOf } from './dialect';
+
+// The few column kinds the two databases spell differently. SQLite's integer holds 64 bits and its
+// real is a double; PostgreSQL's integer is 32 bits (a millisecond time overflows it) and its real 32.
+// biome-ignore lint/suspicious/noExplicitAny: the builders of any schema.
+type AnyDb = Kysely<any>;
+const pg = (db: AnyDb) => dialectOf(db) === 'postgres';
+/** A millisecond time. */
+const ms = (db: AnyDb): ColumnDataType => (pg(db) ? 'bigint' : 'integer');
+/** A fractional number (scores). */
+const real = (db: AnyDb): ColumnDataType => (pg(db) ? 'double precision' : 'real');
+/**
+ * A primary key the database numbers itself (given values are kept, as when data is copied in);
+ * `reuse` lets SQLite hand out the number of a deleted last row again.
+ */
+const numbered =
+  (db: AnyDb, reuse = false) =>
+  (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
+    pg(db) ? c.primaryKey().generatedByDefaultAsIdentity() : reuse ? c.primaryKey() : c.primaryKey().autoIncrement();
+/** A table stored in its primary key's order, where the database can (it saves the separate row id). */
+const clustered =
+  (db: AnyDb) =>
+  // biome-ignore lint/suspicious/noExplicitAny: a table builder of any name and columns.
+  <T extends CreateTableBuilder<any, any>>(t: T): T =>
+    pg(db) ? t : (t.modifyEnd(sql`without rowid`) as T);
 
 /**
  * The schema, one migration per step, applied in name order on start. Every filter and ordering
@@ -34,8 +68,8 @@ const migrations: Record<string, Migration> = {
         .createTable('login_attempt')
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('failures', 'integer', (c) => c.notNull())
-        .addColumn('locked_until', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', ms(db), (c) => c.notNull())
+        .addColumn('updated_at', ms(db), (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('setting')
@@ -80,7 +114,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('news')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('type', 'integer', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
@@ -110,6 +144,22 @@ const migrations: Record<string, Migration> = {
         .addColumn('n', 'integer', (c) => c.notNull())
         .execute();
       await sql`insert into news_count (type, n) select type, count(*) from news group by type`.execute(db);
+      if (pg(db)) {
+        await sql`create function news_count_change() returns trigger language plpgsql as $$
+        begin
+          if tg_op <> 'INSERT' then
+            update news_count set n = n - 1 where type = old.type;
+          end if;
+          if tg_op <> 'DELETE' then
+            insert into news_count (type, n) values (new.type, 1)
+              on conflict (type) do update set n = news_count.n + 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+        await sql`create trigger news_count_change after insert or delete or update of type on news
+          for each row execute function news_count_change()`.execute(db);
+        return;
+      }
       await sql`create trigger news_count_insert after insert on news begin
         insert or ignore into news_count (type, n) values (new.type, 0);
         update news_count set n = n + 1 where type = new.type;
@@ -129,7 +179,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .alterTable('login_attempt')
-        .addColumn('started_at', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('started_at', ms(db), (c) => c.notNull().defaultTo(0))
         .execute();
     },
   },
@@ -166,7 +216,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('introduce', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('university_major_pk', ['university_ids', 'sort'])
-        .modifyEnd(sql`without rowid`)
+        .$call(clustered(db))
         .execute();
       await db.schema
         .createTable('university_score')
@@ -177,9 +227,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('province_id', 'integer', (c) => c.notNull())
         .addColumn('category', 'integer', (c) => c.notNull())
         .addColumn('batch', 'integer', (c) => c.notNull())
-        .addColumn('avg_score', 'real', (c) => c.notNull())
-        .addColumn('high_score', 'real')
-        .addColumn('low_score', 'real')
+        .addColumn('avg_score', real(db), (c) => c.notNull())
+        .addColumn('high_score', real(db))
+        .addColumn('low_score', real(db))
         // The rank in the province's table of the lowest admitted student; null when unknown.
         .addColumn('low_rank', 'integer')
         .addPrimaryKeyConstraint('university_score_pk', [
@@ -189,7 +239,7 @@ const migrations: Record<string, Migration> = {
           'category',
           'batch',
         ])
-        .modifyEnd(sql`without rowid`)
+        .$call(clustered(db))
         .execute();
       await db.schema.createIndex('university_score_year').on('university_score').column('year').execute();
       await db.schema
@@ -201,7 +251,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('candidates', 'integer', (c) => c.notNull())
         .addColumn('rank', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('score_rank_pk', ['province_id', 'year', 'category', 'score'])
-        .modifyEnd(sql`without rowid`)
+        .$call(clustered(db))
         .execute();
     },
   },
@@ -211,7 +261,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('news_comment')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('news_ids', 'text', (c) => c.notNull())
         .addColumn('client_ids', 'text', (c) => c.notNull())
@@ -225,7 +275,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('client_collection')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addColumn('type', 'integer', (c) => c.notNull())
@@ -250,7 +300,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('client_test_record')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addColumn('result', 'text', (c) => c.notNull())
@@ -311,7 +361,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('detail_name', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('rank_detail_pk', ['rank_ids', 'category_code', 'province_id', 'seq'])
-        .modifyEnd(sql`without rowid`)
+        .$call(clustered(db))
         .execute();
       await db.schema.createIndex('rank_detail_university').on('rank_detail').column('university_ids').execute();
     },
@@ -327,7 +377,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('province_id', 'integer')
         .addColumn('year', 'integer')
         .addColumn('category', 'integer')
-        .addColumn('score', 'real')
+        .addColumn('score', real(db))
         .addColumn('rank', 'integer')
         .addColumn('updated', 'text', (c) => c.notNull())
         .execute();
@@ -353,8 +403,8 @@ const migrations: Record<string, Migration> = {
         .createTable('session')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('client_ids', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('seen_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', ms(db), (c) => c.notNull())
+        .addColumn('seen_at', ms(db), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('session_seen').on('session').column('seen_at').execute();
       await db.schema.createIndex('session_client').on('session').column('client_ids').execute();
@@ -363,7 +413,7 @@ const migrations: Record<string, Migration> = {
         .createTable('creation_window')
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('count', 'integer', (c) => c.notNull())
-        .addColumn('started_at', 'integer', (c) => c.notNull())
+        .addColumn('started_at', ms(db), (c) => c.notNull())
         .execute();
     },
   },
@@ -374,7 +424,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('client_friend')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addColumn('friend_client_ids', 'text', (c) => c.notNull())
@@ -388,7 +438,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('client_group')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
@@ -397,7 +447,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('client_group_owner').on('client_group').columns(['client_ids', 'seq']).execute();
       await db.schema
         .createTable('client_group_detail')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('group_ids', 'text', (c) => c.notNull())
         .addColumn('friend_ids', 'text', (c) => c.notNull())
@@ -427,6 +477,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('n', 'integer', (c) => c.notNull())
         .execute();
       await sql`insert into list_version (name, n) values ('news', 0)`.execute(db);
+      if (pg(db)) {
+        await sql`create function news_version_bump() returns trigger language plpgsql as $$
+        begin
+          update list_version set n = n + 1 where name = 'news';
+          return null;
+        end $$`.execute(db);
+        await sql`create trigger news_version after insert or delete or update of type, createdate on news
+          for each row execute function news_version_bump()`.execute(db);
+        return;
+      }
       for (const [name, event] of [
         ['insert', 'insert'],
         ['delete', 'delete'],
@@ -445,9 +505,9 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('sign_in_failure')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('id', 'integer', numbered(db, true))
         .addColumn('key', 'text', (c) => c.notNull())
-        .addColumn('at', 'integer', (c) => c.notNull())
+        .addColumn('at', ms(db), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sign_in_failure_key').on('sign_in_failure').columns(['key', 'at']).execute();
       await db.schema.createIndex('sign_in_failure_at').on('sign_in_failure').column('at').execute();
@@ -462,7 +522,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('client_share')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addColumn('type', 'integer', (c) => c.notNull())
@@ -482,11 +542,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('share_ids', 'text', (c) => c.notNull())
         .addColumn('client_ids', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('client_share_audience_pk', ['share_ids', 'client_ids'])
-        .modifyEnd(sql`without rowid`)
+        .$call(clustered(db))
         .execute();
       await db.schema
         .createTable('client_share_comment')
-        .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('seq', 'integer', numbered(db))
         .addColumn('ids', 'text', (c) => c.notNull().unique())
         .addColumn('share_ids', 'text', (c) => c.notNull())
         .addColumn('client_ids', 'text', (c) => c.notNull())
