@@ -1,5 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
+/** Service tests that never touch a database: the PostgreSQL pass leaves them to the first. */
+const WITHOUT_DATABASE = [
+  'service/seed/content.test.ts',
+  'service/seed/industries.test.ts',
+  'service/src/plan/estimate.test.ts',
+  'service/src/lib/log-format.test.ts',
+  'service/src/lib/images.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -20,6 +29,19 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['testing/seed-template.ts'],
           pool: 'forks',
+        },
+      },
+      {
+        // The same service tests on PostgreSQL: a throwaway server, each test service on a database
+        // copied from a seeded template (see testing/postgres-template.ts).
+        test: {
+          name: 'service-pg',
+          include: ['service/**/*.test.ts'],
+          exclude: WITHOUT_DATABASE,
+          environment: 'node',
+          globalSetup: ['testing/seed-template.ts', 'testing/postgres-template.ts'],
+          pool: 'forks',
+          hookTimeout: 30_000,
         },
       },
       {

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db, SqliteOpened } from '../src/db/database';
 
 /** Tables the copy leaves out: the migrator's own, and those the triggers keep as rows arrive. */
@@ -56,21 +56,28 @@ async function copyTables(source: SqliteOpened, target: Db): Promise<void> {
     if (own.length === 0) throw new Error(`the PostgreSQL schema has no table ${table}`);
     const names = own.map((c) => c.column_name);
     const batch = Math.max(1, Math.min(ROWS_PER_BATCH, Math.floor(PARAMETERS_PER_BATCH / names.length)));
-    const select = source.raw.prepare(`select ${names.map((n) => `"${n}"`).join(', ')} from "${table}"`);
-    let rows: Record<string, unknown>[] = [];
-    const flush = async () => {
-      if (rows.length === 0) return;
-      // biome-ignore lint/suspicious/noExplicitAny: the table is named at run time.
-      await (target as unknown as Kysely<any>)
-        .insertInto(table)
-        .values(rows)
-        .onConflict((c) => c.doNothing())
-        .execute();
-      rows = [];
+    const quoted = names.map((n) => `"${n}"`).join(', ');
+    const select = source.raw.prepare(`select ${quoted} from "${table}"`).raw();
+    // The statement is written here rather than built: building one of thousands of values costs
+    // more than running it. Only the placeholders vary, and the names are the schema's own.
+    const insertOf = (count: number) => {
+      const tuples = Array.from(
+        { length: count },
+        (_, r) => `(${names.map((_, c) => `$${r * names.length + c + 1}`).join(', ')})`,
+      );
+      return `insert into "${table}" (${quoted}) values ${tuples.join(', ')} on conflict do nothing`;
     };
-    for (const row of select.iterate() as Iterable<Record<string, unknown>>) {
-      rows.push(row);
-      if (rows.length >= batch) await flush();
+    const full = insertOf(batch);
+    let values: unknown[] = [];
+    const flush = async () => {
+      if (values.length === 0) return;
+      const text = values.length === batch * names.length ? full : insertOf(values.length / names.length);
+      await target.executeQuery(CompiledQuery.raw(text, values));
+      values = [];
+    };
+    for (const row of select.iterate() as Iterable<unknown[]>) {
+      values.push(...row);
+      if (values.length >= batch * names.length) await flush();
     }
     await flush();
     // Numbers the server hands out continue after the copied ones.

@@ -2,6 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import { inject } from 'vitest';
+import { freshDatabase } from '../../testing/postgres';
+import type { Db, Dialect } from './db/database';
 import { ManualClock } from './lib/clock';
 import { createServer, type ServerOptions } from './server';
 
@@ -14,6 +18,15 @@ export interface TestService {
   dataDir: string;
   /** The service's clock: it stands still until a test sets or advances it. */
   clock: ManualClock;
+  /** The database the service runs on: SQLite, or PostgreSQL in the PostgreSQL pass. */
+  dialect: Dialect;
+  /**
+   * Runs a statement written with `?` placeholders on the service's database and gives its rows;
+   * for fixtures and checks the endpoints do not offer.
+   */
+  query: Query;
+  /** Runs `work` in one transaction, its statements through the `query` it receives. */
+  transaction<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** Posts a form under the service base and reads the Envelope. */
   post(path: string, fields?: Record<string, string>): Promise<TestReply>;
   /** Signs in a demo account and gives its session token. */
@@ -30,6 +43,27 @@ export type TestServiceOptions = Partial<Omit<ServerOptions, 'clock'>> & {
   routes?: (app: FastifyInstance) => void;
 };
 
+// biome-ignore lint/suspicious/noExplicitAny: fixtures read rows of every shape.
+export type Query = <Row = any>(text: string, ...parameters: unknown[]) => Promise<Row[]>;
+
+/** `?` placeholders as PostgreSQL numbers them (`$1`, `$2`, …); none inside quoted text. */
+export function numbered(text: string): string {
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const c of text) {
+    if (c === "'") quoted = !quoted;
+    out += c === '?' && !quoted ? `$${++n}` : c;
+  }
+  return out;
+}
+
+function queryOn(db: Db, dialect: Dialect): Query {
+  return async (text, ...parameters) =>
+    // biome-ignore lint/suspicious/noExplicitAny: rows of every shape.
+    (await db.executeQuery<any>(CompiledQuery.raw(dialect === 'postgres' ? numbered(text) : text, parameters))).rows;
+}
+
 const TEST_HASH_COST = { n: 2 ** 10, r: 8, p: 1 };
 
 /** A seeded service on a fresh data folder with a clock of its own, driven by request injection. */
@@ -37,15 +71,31 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const { routes, clock = new ManualClock(), ...server } = options;
   let made: FastifyInstance | undefined;
+  // In the PostgreSQL pass each service gets a database of its own, copied from the seeded template.
+  const postgresUrl = inject('postgresUrl');
+  let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
+  const removeAll = async () => {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
+    if (postgresUrl) database = await freshDatabase(postgresUrl);
     // Passwords are hashed at a light cost, so that tests registering accounts run quickly.
     const settings = { ...server.settings, hashing: { cost: TEST_HASH_COST, ...server.settings?.hashing } };
-    made = await createServer({ dataDir, distDir: join(dataDir, 'no-dist'), ...server, settings, clock });
+    made = await createServer({
+      dataDir,
+      distDir: join(dataDir, 'no-dist'),
+      databaseUrl: database?.url ?? '',
+      poolSize: 4,
+      ...server,
+      settings,
+      clock,
+    });
     routes?.(made);
     await made.ready();
   } catch (error) {
     await made?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await removeAll();
     throw error;
   }
   const app = made;
@@ -59,10 +109,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode}: ${reply.body}`);
     return reply.json();
   };
+  const { db, dialect } = app.velmora.database;
   return {
     app,
     dataDir,
     clock,
+    dialect,
+    query: queryOn(db, dialect),
+    transaction: (work) => db.transaction().execute((trx) => work(queryOn(trx, dialect))),
     post,
     async signIn(account = '13800000001', password = 'velmora123') {
       const reply = await post('client/login', { account, password });
@@ -74,7 +128,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }
