@@ -73,7 +73,9 @@ function step(as, cmd, args) {
   const [command, argv] = as.wrap(cmd, args);
   const result = spawnSync(command, argv, { encoding: 'utf8' });
   if (result.status !== 0) {
-    throw new Error(`${cmd} ${args[0] ?? ''} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
+    throw new Error(
+      `${cmd} ${args[0] ?? ''} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`,
+    );
   }
   return result;
 }
@@ -105,7 +107,18 @@ export async function startPostgres() {
   process.once('exit', halt);
   try {
     // The C collation orders text by its bytes, as the embedded database does.
-    step(as, join(bin, 'initdb'), ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-instructions']);
+    step(as, join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-instructions',
+    ]);
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       const options = [
@@ -115,7 +128,18 @@ export async function startPostgres() {
         '-c fsync=on',
         '-c max_connections=400',
       ].join(' ');
-      const [command, argv] = as.wrap(ctl, ['start', '-D', data, '-w', '-t', '60', '-l', join(dir, 'log'), '-o', options]);
+      const [command, argv] = as.wrap(ctl, [
+        'start',
+        '-D',
+        data,
+        '-w',
+        '-t',
+        '60',
+        '-l',
+        join(dir, 'log'),
+        '-o',
+        options,
+      ]);
       const started = spawnSync(command, argv, { encoding: 'utf8' });
       if (started.status === 0) {
         running = true;

@@ -23,9 +23,9 @@ describe('the seeded circle', () => {
     expect(list.some((p) => p.comment_list_2.length === 0)).toBe(true);
     expect(list.some((p) => p.comment_list_2.length >= 2)).toBe(true);
     expect(list.map((p) => p.comment)).not.toContain('陌生同学的动态：今天模拟考结束，去江边走了走。');
-    const stored = s.app.velmora.database.raw
-      .prepare("select count(*) as n from client_share where comment like '陌生同学%'")
-      .get() as { n: number };
+    const [stored] = await s.query<{ n: number }>(
+      "select count(*) as n from client_share where comment like '陌生同学%'",
+    );
     expect(stored.n).toBe(1);
   });
 

@@ -121,7 +121,8 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
 export function poolSizeOf(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_POOL_SIZE;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`DATABASE_POOL_SIZE must be a positive whole number, not ${value}`);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`DATABASE_POOL_SIZE must be a positive whole number, not ${value}`);
   return n;
 }
 

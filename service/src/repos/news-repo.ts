@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { compiledOnce, type Db } from '../db/database';
+import { dialectOf } from '../db/dialect';
 import { listPage, type Page, type Paging } from '../lib/lists';
 import { likeLiteral } from '../lib/names';
 
@@ -57,8 +58,11 @@ export class NewsRepo {
   private version = -1;
 
   private readonly hot: ReturnType<typeof hotQueries>;
+  /** A match of letters in any case: SQLite's `like` is one, PostgreSQL's is `ilike`. */
+  private readonly caseless: ReturnType<typeof sql.raw>;
 
   constructor(private readonly db: Db) {
+    this.caseless = sql.raw(dialectOf(db) === 'postgres' ? 'ilike' : 'like');
     this.hot = hotQueries(db);
   }
 
@@ -163,7 +167,7 @@ export class NewsRepo {
         },
       );
     }
-    const holdsTitle = sql<boolean>`title like ${`%${likeLiteral(titled)}%`} escape '\\'`;
+    const holdsTitle = sql<boolean>`title ${this.caseless} ${`%${likeLiteral(titled)}%`} escape '\\'`;
     return listPage(
       paging,
       (limit, offset) => {
@@ -190,8 +194,11 @@ export class NewsRepo {
   }
 }
 
-/** A key before every row: a page counted from the top of its list. */
-const TOP: ListKey = { createdate: '\uffff', seq: Number.MAX_SAFE_INTEGER };
+/**
+ * A key before every row: a page counted from the top of its list. Its number is the largest a
+ * 32-bit key column holds (PostgreSQL refuses a larger one for it).
+ */
+const TOP: ListKey = { createdate: '\uffff', seq: 2 ** 31 - 1 };
 
 /**
  * The list's queries without a title, compiled once. The page's row ids are found on the index

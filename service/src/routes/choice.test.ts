@@ -21,21 +21,18 @@ let universities: Uni[] = [];
 
 beforeAll(async () => {
   s = await startTestService();
-  const raw = s.app.velmora.database.raw;
   const byIds = new Map<string, Uni>();
-  for (const u of raw
-    .prepare('select ids, name, logo, province_id, is985, is211, bachelor, code from university')
-    .all() as Omit<Uni, 'subtypes' | 'batches'>[])
+  for (const u of await s.query<Omit<Uni, 'subtypes' | 'batches'>>(
+    'select ids, name, logo, province_id, is985, is211, bachelor, code from university',
+  ))
     byIds.set(u.ids, { ...u, subtypes: new Set(), batches: new Set() });
-  for (const m of raw.prepare('select university_ids, subtype_id from university_major').all() as {
-    university_ids: string;
-    subtype_id: string;
-  }[])
+  for (const m of await s.query<{ university_ids: string; subtype_id: string }>(
+    'select university_ids, subtype_id from university_major',
+  ))
     byIds.get(m.university_ids)?.subtypes.add(m.subtype_id);
-  for (const l of raw.prepare('select distinct university_ids, batch from university_score').all() as {
-    university_ids: string;
-    batch: number;
-  }[])
+  for (const l of await s.query<{ university_ids: string; batch: number }>(
+    'select distinct university_ids, batch from university_score',
+  ))
     byIds.get(l.university_ids)?.batches.add(l.batch);
   universities = [...byIds.values()];
 });

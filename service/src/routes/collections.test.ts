@@ -30,9 +30,9 @@ beforeAll(async () => {
   theirs = await s.signIn('13800000003');
   guest = (await s.post('client/mac', { mac: 'collect-device' })).Data.ids;
   free = (
-    s.app.velmora.database.raw
-      .prepare("select ids from news where url = '' and ids not in (select fk_ids from client_collection) limit 6")
-      .all() as { ids: string }[]
+    await s.query<{ ids: string }>(
+      "select ids from news where url = '' and ids not in (select fk_ids from client_collection) limit 6",
+    )
   ).map((r) => r.ids);
 });
 afterAll(() => s.close());
@@ -68,9 +68,9 @@ describe('news/view/', () => {
   });
 
   it('holds a few articles with a PDF or a text attachment that is stored', async () => {
-    const rows = s.app.velmora.database.raw
-      .prepare("select file_name, file_url from news where file_url like '%.pdf' or file_url like '%.txt'")
-      .all() as { file_name: string; file_url: string }[];
+    const rows = await s.query<{ file_name: string; file_url: string }>(
+      "select file_name, file_url from news where file_url like '%.pdf' or file_url like '%.txt'",
+    );
     const pdf = rows.find((r) => r.file_url.endsWith('.pdf'));
     expect(pdf?.file_name).toMatch(/\.pdf$/);
     const file = await s.app.inject({ method: 'GET', url: pdf!.file_url });
@@ -83,13 +83,9 @@ describe('news/view/', () => {
 
 describe('university/view/', () => {
   it('tells the token’s user of their own collection of the university; guests and no token see none', async () => {
-    const university = (
-      s.app.velmora.database.raw
-        .prepare(
-          'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1 offset 5',
-        )
-        .get() as { ids: string }
-    ).ids;
+    const [{ ids: university }] = await s.query<{ ids: string }>(
+      'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1 offset 5',
+    );
     const state = async (token?: string) => {
       const { Success, Data } = await s.post(`university/view/${university}`, token === undefined ? {} : { token });
       expect(Success).toBe(true);
@@ -129,7 +125,7 @@ describe('clientcollection', () => {
     const gone = free[4];
     await save(theirs, free[5]);
     await save(theirs, gone);
-    s.app.velmora.database.raw.prepare('delete from news where ids = ?').run(gone);
+    await s.query('delete from news where ids = ?', gone);
     const list = await listed(theirs);
     expect(list[0].fk_ids).toBe(free[5]);
     expect(list[0].news.title).not.toBe('');
@@ -142,13 +138,9 @@ describe('clientcollection', () => {
   });
 
   it('collects a university as kind 2 and lists it with the university nested, apart from the news', async () => {
-    const university = (
-      s.app.velmora.database.raw
-        .prepare(
-          'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1',
-        )
-        .get() as { ids: string }
-    ).ids;
+    const [{ ids: university }] = await s.query<{ ids: string }>(
+      'select ids from university where ids not in (select fk_ids from client_collection where type = 2) limit 1',
+    );
     const saved = (await save(mine, university, { 'clientcollection.type': '2' })).Data;
     expect(saved).toMatchObject({ fk_ids: university, type: 2 });
     const list = (await s.post('clientcollection', { token: mine, '_query.type': '2' })).Data.list;
@@ -181,9 +173,10 @@ describe('clientcollection', () => {
     ['an unknown article', 'mine', { 'clientcollection.fk_ids': 'a'.repeat(32) }, '要收藏的内容不存在或已删除'],
   ])('refuses to save with %s', async (_, who, extra, message) => {
     const token = who === 'guest' ? guest : who === 'mine' ? mine : '';
-    const before = s.app.velmora.database.raw.prepare('select count(*) n from client_collection').get();
+    const count = () => s.query('select count(*) n from client_collection');
+    const before = await count();
     expect(await save(token, free[0], { token, ...extra })).toMatchObject({ Success: false, Message: message });
-    expect(s.app.velmora.database.raw.prepare('select count(*) n from client_collection').get()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 
   it.each([

@@ -8,43 +8,35 @@ let guest: string;
 let commented: string;
 let quiet: string;
 
-const count = (newsIds: string): number =>
-  (
-    s.app.velmora.database.raw.prepare('select count(*) n from news_comment where news_ids = ?').get(newsIds) as {
-      n: number;
-    }
-  ).n;
+const count = async (newsIds: string): Promise<number> =>
+  (await s.query<{ n: number }>('select count(*) n from news_comment where news_ids = ?', newsIds))[0].n;
 
 beforeAll(async () => {
   s = await startTestService();
   token = await s.signIn();
   guest = (await s.post('client/mac', { mac: 'comment-device' })).Data.ids;
-  const raw = s.app.velmora.database.raw;
-  commented = (
-    raw.prepare('select news_ids from news_comment group by news_ids having count(*) >= 3').get() as {
-      news_ids: string;
-    }
-  ).news_ids;
-  quiet = (
-    raw.prepare('select ids from news where ids not in (select news_ids from news_comment) limit 1').get() as {
-      ids: string;
-    }
-  ).ids;
+  [{ news_ids: commented }] = await s.query<{ news_ids: string }>(
+    'select news_ids from news_comment group by news_ids having count(*) >= 3 order by news_ids limit 1',
+  );
+  [{ ids: quiet }] = await s.query<{ ids: string }>(
+    'select ids from news where ids not in (select news_ids from news_comment) limit 1',
+  );
 });
 afterAll(() => s.close());
 
 describe('newscomment', () => {
   it('lists an article’s comments newest first, each author by name and picture only', async () => {
     const { Data } = await s.post('newscomment', { '_query.news_ids': commented });
-    expect(Data.list.length).toBe(count(commented));
+    expect(Data.list.length).toBe(await count(commented));
     expect(Data.totalRow).toBe(Data.list.length);
     for (const row of Data.list)
       expect(Object.keys(row).sort()).toEqual(['content', 'createdate', 'ids', 'logo_img_path', 'name']);
     const dates = Data.list.map((c: { createdate: string }) => c.createdate);
     expect(dates).toEqual([...dates].sort().reverse());
-    const authors = s.app.velmora.database.raw
-      .prepare('select client_ids from news_comment where news_ids = ?')
-      .all(commented) as { client_ids: string }[];
+    const authors = await s.query<{ client_ids: string }>(
+      'select client_ids from news_comment where news_ids = ?',
+      commented,
+    );
     const text = JSON.stringify(Data);
     for (const a of authors) expect(text).not.toContain(a.client_ids);
   });
@@ -109,10 +101,10 @@ describe('newscomment/save/', () => {
     ['no token', { token: '' }, '请先登录'],
     ['a guest', { token: 'guest' }, '游客无法进行此操作，请先登录'],
   ])('refuses %s and stores nothing', async (_, fields: Record<string, string>, message) => {
-    const before = count(commented);
+    const before = await count(commented);
     const form = { token, 'newscomment.news_ids': commented, 'newscomment.content': '写点什么', ...fields };
     if (form.token === 'guest') form.token = guest;
     expect(await s.post('newscomment/save/', form)).toMatchObject({ Success: false, Message: message });
-    expect(count(commented)).toBe(before);
+    expect(await count(commented)).toBe(before);
   });
 });

@@ -57,9 +57,7 @@ beforeAll(async () => {
   demo = await s.signIn('13800000001');
   other = await s.signIn('13800000002');
   guest = (await s.post('client/mac', { mac: 'friends-device' })).Data.ids;
-  clientIds = (s.app.velmora.database.raw.prepare('select ids from client').all() as { ids: string }[]).map(
-    (r) => r.ids,
-  );
+  clientIds = (await s.query<{ ids: string }>('select ids from client')).map((r) => r.ids);
 });
 afterAll(() => s.close());
 
@@ -178,11 +176,7 @@ describe('access: every id a request names must be the token user’s own', () =
     theirFriend = (await friendsOf(other))[1].ids;
     myGroup = (await groupsOf(demo))[0].ids;
     myFriend = (await friendsOf(demo))[0].ids;
-    theirClient = (
-      s.app.velmora.database.raw.prepare("select ids from client where account = '13800000002'").get() as {
-        ids: string;
-      }
-    ).ids;
+    [{ ids: theirClient }] = await s.query<{ ids: string }>("select ids from client where account = '13800000002'");
   });
 
   const cases: [string, string, () => Record<string, string>][] = [

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateTime } from '../lib/dates';
+import { newId } from '../lib/ids';
 import { DATABASE_FILE } from '../server';
 import { startTestService, type TestService } from '../test-service';
 import { setUpdateRecord } from '../update-record';
@@ -56,22 +57,26 @@ describe('news', () => {
   describe('without paging fields', () => {
     // Types 97 and 98 hold exactly the bound and one row more; their dates tie in pairs, so the
     // order must also break ties the same way on every page.
-    beforeAll(() => {
-      const raw = s.app.velmora.database.raw;
+    beforeAll(async () => {
       const start = new Date(2026, 0, 1).getTime();
-      raw.transaction(() => {
-        raw.prepare("insert into news_type (val, names, sort) values (97, '满', 97), (98, '超', 98)").run();
-        const insert = raw.prepare(
-          `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
-           values (lower(hex(randomblob(16))), ?, ?, '', '', '', '', '', '', '', ?)`,
-        );
+      await s.transaction(async (query) => {
+        await query("insert into news_type (val, names, sort) values (97, '满', 97), (98, '超', 98)");
         for (const [type, rows] of [
           [97, 1000],
           [98, 1001],
         ]) {
-          for (let i = 0; i < rows; i++) insert.run(type, `第${i}条`, dateTime(start - Math.floor(i / 2) * 60_000));
+          for (let i = 0; i < rows; i++) {
+            await query(
+              `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+               values (?, ?, ?, '', '', '', '', '', '', '', ?)`,
+              newId(),
+              type,
+              `第${i}条`,
+              dateTime(start - Math.floor(i / 2) * 60_000),
+            );
+          }
         }
-      })();
+      });
     });
 
     it.each([
@@ -103,13 +108,8 @@ describe('news', () => {
   });
 
   describe('by words of the title', () => {
-    beforeAll(() => {
-      const raw = s.app.velmora.database.raw;
-      raw.prepare("insert into news_type (val, names, sort) values (96, '标题', 96)").run();
-      const insert = raw.prepare(
-        `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
-         values (lower(hex(randomblob(16))), ?, ?, '', '', '', '', '', '', '', ?)`,
-      );
+    beforeAll(async () => {
+      await s.query("insert into news_type (val, names, sort) values (96, '标题', 96)");
       for (const [i, title] of [
         '招生100%透明',
         '招生_规则',
@@ -117,7 +117,13 @@ describe('news', () => {
         'ABC招生指南',
         '招生100%透明（续）',
       ].entries()) {
-        insert.run(96, title, dateTime(new Date(2026, 1, 1, 0, i).getTime()));
+        await s.query(
+          `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+           values (?, 96, ?, '', '', '', '', '', '', '', ?)`,
+          newId(),
+          title,
+          dateTime(new Date(2026, 1, 1, 0, i).getTime()),
+        );
       }
     });
 
@@ -161,19 +167,22 @@ describe('news', () => {
     // Several rows share a date, so the order falls back on the row number within a date.
     const TYPE = 95;
     const ROWS = 730;
-    const raw = () => s.app.velmora.database.raw;
-    const insert = (i: number) =>
-      raw()
-        .prepare(
-          `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
-           values (?, ${TYPE}, ?, '', '', '', '', '', '', '', ?)`,
+    const insert = (i: number, query = s.query) =>
+      query(
+        `insert into news (ids, type, title, description, content, title_image_url, image_url, url, file_name, file_url, createdate)
+         values (?, ${TYPE}, ?, '', '', '', '', '', '', '', ?)`,
+        `deep-${i}`,
+        `深页${i}`,
+        dateTime(Date.UTC(2020, 0, 1) + Math.floor(i / 3) * 60_000),
+      );
+    const expected = async (offset: number, size: number) =>
+      (
+        await s.query<{ ids: string }>(
+          `select ids from news where type = ${TYPE} order by createdate desc, seq desc limit ? offset ?`,
+          size,
+          offset,
         )
-        .run(`deep-${i}`, `深页${i}`, dateTime(Date.UTC(2020, 0, 1) + Math.floor(i / 3) * 60_000));
-    const expected = (offset: number, size: number) =>
-      raw()
-        .prepare(`select ids from news where type = ${TYPE} order by createdate desc, seq desc limit ? offset ?`)
-        .all(size, offset)
-        .map((r) => (r as { ids: string }).ids);
+      ).map((r) => r.ids);
     const page = async (pageNumber: number, pageSize: number) => {
       const { Data } = await s.post('news', {
         '_query.type': String(TYPE),
@@ -185,15 +194,15 @@ describe('news', () => {
     const agree = async (pages: [number, number][]) => {
       for (const [pageNumber, pageSize] of pages) {
         expect(await page(pageNumber, pageSize), `page ${pageNumber} of ${pageSize}`).toEqual(
-          expected((pageNumber - 1) * pageSize, pageSize),
+          await expected((pageNumber - 1) * pageSize, pageSize),
         );
       }
     };
 
-    beforeAll(() => {
-      raw().transaction(() => {
-        for (let i = 0; i < ROWS; i++) insert(i);
-      })();
+    beforeAll(async () => {
+      await s.transaction(async (query) => {
+        for (let i = 0; i < ROWS; i++) await insert(i, query);
+      });
     });
 
     it('gives the rows of a counted position at any depth, jumping or stepping, up to past the end', async () => {
@@ -215,18 +224,24 @@ describe('news', () => {
 
     it('follows rows added, removed and moved, by this service or another connection', async () => {
       await agree([[60, 10]]);
-      insert(ROWS);
+      await insert(ROWS);
       await agree([[60, 10]]);
-      raw().prepare("delete from news where ids = 'deep-400'").run();
+      await s.query("delete from news where ids = 'deep-400'");
       await agree([[60, 10]]);
-      raw().prepare("update news set createdate = '2019-01-01 00:00:00' where ids = 'deep-700'").run();
+      await s.query("update news set createdate = '2019-01-01 00:00:00' where ids = 'deep-700'");
       await agree([
         [60, 10],
         [30, 20],
       ]);
-      const other = new Database(join(s.dataDir, DATABASE_FILE));
-      other.prepare("delete from news where ids in ('deep-10', 'deep-11')").run();
-      other.close();
+      const removeTwo = "delete from news where ids in ('deep-10', 'deep-11')";
+      if (s.dialect === 'sqlite') {
+        const other = new Database(join(s.dataDir, DATABASE_FILE));
+        other.prepare(removeTwo).run();
+        other.close();
+      } else {
+        // Every statement on the server may come through another pooled connection.
+        await s.query(removeTwo);
+      }
       await agree([
         [60, 10],
         [30, 20],

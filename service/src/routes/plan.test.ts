@@ -15,8 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const raw = () => s.app.velmora.database.raw;
-
 describe('plan/rank and plan/recommend', () => {
   it("lists each province's years and categories as its tables have them", async () => {
     const { Data } = await s.post('plan/options', {});
@@ -33,11 +31,9 @@ describe('plan/rank and plan/recommend', () => {
   });
 
   it("reads the rank from the province's table, ties and off-table scores as the table defines", async () => {
-    const top = raw()
-      .prepare(
-        'select score, rank from score_rank where province_id = 15 and year = 2018 and category = 1 order by score desc limit 1',
-      )
-      .get() as { score: number; rank: number };
+    const [top] = await s.query<{ score: number; rank: number }>(
+      'select score, rank from score_rank where province_id = 15 and year = 2018 and category = 1 order by score desc limit 1',
+    );
     const at = await s.post('plan/rank', { ...STANDING, score: String(top.score) });
     expect(at.Data).toMatchObject({ rank: top.rank, place: 'within', province: '山东' });
     expect((await s.post('plan/rank', { ...STANDING, score: '', rank: '5000' })).Data).toMatchObject({
@@ -94,13 +90,13 @@ describe('plan/rank and plan/recommend', () => {
 });
 
 describe('plan', () => {
-  const universities = () =>
-    (raw().prepare('select ids from university where is211 = 1 order by code limit 50').all() as { ids: string }[]).map(
+  const universities = async () =>
+    (await s.query<{ ids: string }>('select ids from university where is211 = 1 order by code limit 50')).map(
       (r) => r.ids,
     );
 
   it("is the token user's own: add, order, remove; another user neither reads nor changes it", async () => {
-    const [a, b, c] = universities();
+    const [a, b, c] = await universities();
     expect((await s.post('plan/standing', { token: mine, ...STANDING, score: '660' })).Success).toBe(true);
     for (const u of [a, b, c])
       expect((await s.post('plan/add', { token: mine, university_ids: u })).Success).toBe(true);
@@ -150,7 +146,7 @@ describe('plan', () => {
 
   it(`holds at most ${PLAN_MAX_CHOICES} choices, and warns of a safe choice first, too few 保 and 滑档`, async () => {
     const token = await s.signIn('13800000001');
-    const all = universities();
+    const all = await universities();
     for (const u of all.slice(0, PLAN_MAX_CHOICES)) await s.post('plan/add', { token, university_ids: u });
     const over = await s.post('plan/add', { token, university_ids: all[PLAN_MAX_CHOICES] });
     expect(over).toMatchObject({ Success: false, Message: `志愿表最多${PLAN_MAX_CHOICES}个志愿` });

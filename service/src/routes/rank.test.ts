@@ -20,8 +20,8 @@ interface Entry {
 }
 
 const detail = (fields: Record<string, string>) => s.post('rankdetail', { pageNumber: '1', pageSize: '20', ...fields });
-const idsOf = (name: string) =>
-  (s.app.velmora.database.raw.prepare('select ids from university where name = ?').get(name) as { ids: string }).ids;
+const idsOf = async (name: string) =>
+  (await s.query<{ ids: string }>('select ids from university where name = ?', name))[0].ids;
 
 describe('rank', () => {
   it('lists the three comprehensive editions in stored order, 2015, 2017, 2016', async () => {
@@ -62,9 +62,11 @@ describe('rankdetail', () => {
     expect(Success).toBe(true);
     expect(Data.list).toHaveLength(20);
     expect(Data.totalRow).toBeGreaterThan(20);
-    const known = s.app.velmora.database.raw.prepare('select name, logo from university where ids = ?');
     for (const e of Data.list as Entry[]) {
-      const u = known.get(e.university_ids) as { name: string; logo: string };
+      const [u] = await s.query<{ name: string; logo: string }>(
+        'select name, logo from university where ids = ?',
+        e.university_ids,
+      );
       expect(u.logo).toBe(e.logo);
       expect(e.content).not.toBe('');
       expect(`${e.name}${e.university_name}`).toContain(u.name);
@@ -105,13 +107,14 @@ describe('rankdetail', () => {
     );
     expect(pages.map((r) => r.Data.list.length)).toEqual([20, 20, 5]);
     expect(pages[0].Data.totalRow).toBe(45);
-    const majors = s.app.velmora.database.raw.prepare(
-      "select name from university_major where university_ids = ? and subtype_id = '0502'",
-    );
     for (const e of pages.flatMap((r) => r.Data.list) as Entry[]) {
       const major = /^(.+)（(.+)）$/.exec(e.university_name);
       expect(major?.[2]).toBe(e.name);
-      expect((majors.all(e.university_ids) as { name: string }[]).map((m) => m.name)).toContain(major?.[1]);
+      const majors = await s.query<{ name: string }>(
+        "select name from university_major where university_ids = ? and subtype_id = '0502'",
+        e.university_ids,
+      );
+      expect(majors.map((m) => m.name)).toContain(major?.[1]);
     }
   });
 
@@ -120,17 +123,21 @@ describe('rankdetail', () => {
       const { Data } = await detail({ '_query.rank_ids': RANK_IDS.subject, '_query.category_code': c.id });
       expect(Data.totalRow, c.name).toBeGreaterThan(0);
     }
-    const admitted = s.app.velmora.database.raw.prepare(
-      `select count(*) as n from university_score where university_ids = ? and province_id = ?
-       and year = (select max(year) from university_score)`,
-    );
+    const admitted = async (ids: string, province: number) =>
+      (
+        await s.query<{ n: number }>(
+          `select count(*) as n from university_score where university_ids = ? and province_id = ?
+           and year = (select max(year) from university_score)`,
+          ids,
+          province,
+        )
+      )[0].n;
     for (const p of provinces.slice(0, 31)) {
       const { Data } = await detail({ '_query.rank_ids': RANK_IDS.admissions, '_query.province_ids': p.id });
       expect(Data.totalRow, p.name).toBeGreaterThan(20);
       const counts = (Data.list as Entry[]).map((e) => Number(e.content));
       expect(counts).toEqual([...counts].sort((a, b) => b - a));
-      for (const e of Data.list as Entry[])
-        expect((admitted.get(e.university_ids, Number(p.id)) as { n: number }).n).toBeGreaterThan(0);
+      for (const e of Data.list as Entry[]) expect(await admitted(e.university_ids, Number(p.id))).toBeGreaterThan(0);
     }
   });
 
@@ -175,7 +182,7 @@ describe('rankdetail', () => {
 
 describe("a university's places on its detail", () => {
   const places = async (name: string) =>
-    (await s.post(`university/view/${idsOf(name)}`)).Data.rank_list as Record<string, string | number>[];
+    (await s.post(`university/view/${await idsOf(name)}`)).Data.rank_list as Record<string, string | number>[];
 
   it('lists 北京大学 first in each comprehensive edition, and its other places grouped by ranking', async () => {
     const list = await places('北京大学');
@@ -194,23 +201,25 @@ describe("a university's places on its detail", () => {
   });
 
   it("names the major of each subject place and matches the subject ranking's place", async () => {
-    const ids = idsOf('北京大学');
+    const ids = await idsOf('北京大学');
     for (const p of (await places('北京大学')).filter((p) => p.rank_name === '学科专业排行榜')) {
       expect(p.detail_name).not.toBe('');
-      const row = s.app.velmora.database.raw
-        .prepare(
-          'select university_name from rank_detail where rank_ids = ? and university_ids = ? and seq = ? and detail_name = ?',
-        )
-        .get(RANK_IDS.subject, ids, p.detial_seq, p.detail_name) as { university_name: string } | undefined;
+      const [row] = await s.query<{ university_name: string }>(
+        'select university_name from rank_detail where rank_ids = ? and university_ids = ? and seq = ? and detail_name = ?',
+        RANK_IDS.subject,
+        ids,
+        p.detial_seq,
+        p.detail_name,
+      );
       expect(row, String(p.detail_name)).toBeDefined();
       expect(row?.university_name).toBe(`${p.detail_name}（北京大学）`);
     }
   });
 
   it('is empty for a university in no ranking', async () => {
-    const unranked = s.app.velmora.database.raw
-      .prepare('select ids from university where ids not in (select university_ids from rank_detail) limit 1')
-      .get() as { ids: string };
+    const [unranked] = await s.query<{ ids: string }>(
+      'select ids from university where ids not in (select university_ids from rank_detail) limit 1',
+    );
     expect((await s.post(`university/view/${unranked.ids}`)).Data.rank_list).toEqual([]);
   });
 });

@@ -68,7 +68,7 @@ describe('sessions', () => {
     expect(await view(record)).toMatchObject({ Success: false, Message: '请先登录' });
     expect(await s.post(`client/view/${record}`, { token })).toMatchObject({ Message: '无权访问其他用户的数据' });
     // The stored session keeps only a digest of the token.
-    const rows = s.app.velmora.database.raw.prepare('select * from session').all();
+    const rows = await s.query('select * from session');
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 });

@@ -18,37 +18,41 @@ let group = '';
 let strangerGroup = '';
 let article: { ids: string; title_image_url: string; description: string };
 
-const raw = () => s.app.velmora.database.raw;
-
-function addClient(name: string): string {
+async function addClient(name: string): Promise<string> {
   const ids = newId();
-  raw()
-    .prepare(
-      `insert into client (ids, account, password_hash, type, mac, friend_code, name, logo_img_path, createdate)
-       values (?, null, null, 1, null, ?, ?, ?, ?)`,
-    )
-    .run(ids, newId(), name, `/upload/seed/${name}.jpg`, dateTime(0));
+  await s.query(
+    `insert into client (ids, account, password_hash, type, mac, friend_code, name, logo_img_path, createdate)
+     values (?, null, null, 1, null, ?, ?, ?, ?)`,
+    ids,
+    newId(),
+    name,
+    `/upload/seed/${name}.jpg`,
+    dateTime(0),
+  );
   return ids;
 }
 
 /** Both relation rows of a friendship; answers the id `owner` names `other` by. */
-function befriend(owner: string, other: string): string {
-  const insert = raw().prepare(
-    'insert into client_friend (ids, client_ids, friend_client_ids, createdate) values (?, ?, ?, ?)',
-  );
+async function befriend(owner: string, other: string): Promise<string> {
+  const insert = 'insert into client_friend (ids, client_ids, friend_client_ids, createdate) values (?, ?, ?, ?)';
   const mine = newId();
-  insert.run(mine, owner, other, dateTime(0));
-  insert.run(newId(), other, owner, dateTime(0));
+  await s.query(insert, mine, owner, other, dateTime(0));
+  await s.query(insert, newId(), other, owner, dateTime(0));
   return mine;
 }
 
-function addGroup(owner: string, members: string[]): string {
+async function addGroup(owner: string, members: string[]): Promise<string> {
   const ids = newId();
-  raw()
-    .prepare('insert into client_group (ids, client_ids, name, createdate) values (?, ?, ?, ?)')
-    .run(ids, owner, '同桌', dateTime(0));
-  const member = raw().prepare('insert into client_group_detail (ids, group_ids, friend_ids) values (?, ?, ?)');
-  for (const m of members) member.run(newId(), ids, m);
+  await s.query(
+    'insert into client_group (ids, client_ids, name, createdate) values (?, ?, ?, ?)',
+    ids,
+    owner,
+    '同桌',
+    dateTime(0),
+  );
+  for (const m of members) {
+    await s.query('insert into client_group_detail (ids, group_ids, friend_ids) values (?, ?, ?)', newId(), ids, m);
+  }
   return ids;
 }
 
@@ -95,18 +99,18 @@ beforeAll(async () => {
   s = await startTestService();
   const { sessions } = s.app.velmora.repos;
   for (const name of Object.keys(clients) as Name[]) {
-    clients[name] = addClient(name);
+    clients[name] = await addClient(name);
     people[name] = await sessions.start(clients[name], s.clock.now(), s.app.velmora.settings.sessionIdleMs);
   }
-  rel.a = befriend(clients.me, clients.a);
-  rel.b = befriend(clients.me, clients.b);
-  rel.c = befriend(clients.me, clients.c);
-  strangerRel = befriend(clients.stranger, clients.a);
-  group = addGroup(clients.me, [rel.a, rel.b]);
-  strangerGroup = addGroup(clients.stranger, [strangerRel]);
-  article = raw()
-    .prepare("select ids, title_image_url, description from news where title_image_url <> '' limit 1")
-    .get() as typeof article;
+  rel.a = await befriend(clients.me, clients.a);
+  rel.b = await befriend(clients.me, clients.b);
+  rel.c = await befriend(clients.me, clients.c);
+  strangerRel = await befriend(clients.stranger, clients.a);
+  group = await addGroup(clients.me, [rel.a, rel.b]);
+  strangerGroup = await addGroup(clients.stranger, [strangerRel]);
+  [article] = await s.query<typeof article>(
+    "select ids, title_image_url, description from news where title_image_url <> '' limit 1",
+  );
 });
 afterAll(() => s.close());
 

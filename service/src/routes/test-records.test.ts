@@ -35,12 +35,15 @@ function form(token: string | undefined, changes: Record<string, string | undefi
 const save = (token: string | undefined, changes: Record<string, string | undefined> = {}) =>
   s.post('clienttestrecord/save', form(token, changes));
 
-const count = () => s.app.velmora.database.raw.prepare('select count(*) n from client_test_record').get();
+const count = () => s.query('select count(*) n from client_test_record');
 
-const stored = (ids: string) =>
-  s.app.velmora.database.raw.prepare('select * from client_test_record where ids = ?').get(ids) as
-    | { client_ids: string; result: string; content: string }
-    | undefined;
+const stored = async (ids: string) =>
+  (
+    await s.query<{ client_ids: string; result: string; content: string }>(
+      'select * from client_test_record where ids = ?',
+      ids,
+    )
+  )[0];
 
 beforeAll(async () => {
   s = await startTestService();
@@ -55,7 +58,7 @@ describe('clienttestrecord/save', () => {
     expect(CONTENT.length).toBeGreaterThan(2800);
     const reply = await save(mine);
     expect(reply).toMatchObject({ Success: true });
-    expect(stored(reply.Data.ids)).toMatchObject({
+    expect(await stored(reply.Data.ids)).toMatchObject({
       client_ids: await s.recordIdOf(mine),
       result: RESULT,
       content: CONTENT,
@@ -73,7 +76,7 @@ describe('clienttestrecord/save', () => {
   ])('stores %s', async (_name, token, changes: Record<string, string | undefined>) => {
     const reply = await save(token(), changes);
     expect(reply).toMatchObject({ Success: true });
-    expect(stored(reply.Data.ids)?.client_ids).toBe(await s.recordIdOf(token()));
+    expect((await stored(reply.Data.ids))?.client_ids).toBe(await s.recordIdOf(token()));
   });
 
   const badResult = '测试结果格式不正确';
@@ -129,8 +132,8 @@ describe('clienttestrecord/save', () => {
     ],
   ])('refuses %s', async (_name, who, changes: Record<string, string | undefined>, message) => {
     const token = who === undefined ? undefined : who === 'other' ? theirs : mine;
-    const before = count();
+    const before = await count();
     expect(await save(token, changes)).toMatchObject({ Success: false, Message: message });
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { provinces } from '../../../app/AppCommon/tables';
+import { newId } from '../lib/ids';
 import { startTestService, type TestReply, type TestService } from '../test-service';
 
 let s: TestService;
@@ -10,8 +11,8 @@ afterAll(() => s.close());
 
 const search = (name: string, pageNumber = 1, pageSize = 20) =>
   s.post('university', { '_query.name': name, pageNumber: String(pageNumber), pageSize: String(pageSize) });
-const idsOf = (name: string) =>
-  (s.app.velmora.database.raw.prepare('select ids from university where name = ?').get(name) as { ids: string }).ids;
+const idsOf = async (name: string) =>
+  (await s.query<{ ids: string }>('select ids from university where name = ?', name))[0].ids;
 
 /** Every page of a search or a score list, until a short page. */
 async function allPages(fetch: (page: number) => Promise<TestReply>, rowsOf: (r: TestReply) => unknown[]) {
@@ -26,21 +27,26 @@ async function allPages(fetch: (page: number) => Promise<TestReply>, rowsOf: (r:
 
 describe('university search', () => {
   describe('with names that hold the characters LIKE reads as wildcards', () => {
-    beforeAll(() => {
-      const insert = s.app.velmora.database.raw.prepare(
-        `insert into university (ids, code, name, name_key, province_id, province_name, city_name, department, level,
-           bachelor, note, is985, is211, logo, university_introduce, schoolfellow)
-         values (lower(hex(randomblob(16))), ?, ?, lower(?), 1, '北京市', '北京市', '教育部', '本科', 1, '', 0, 0, '', '', '')`,
-      );
+    beforeAll(async () => {
+      const insert = (code: string, name: string) =>
+        s.query(
+          `insert into university (ids, code, name, name_key, province_id, province_name, city_name, department, level,
+             bachelor, note, is985, is211, logo, university_introduce, schoolfellow)
+           values (?, ?, ?, lower(?), 1, '北京市', '北京市', '教育部', '本科', 1, '', 0, 0, '', '', '')`,
+          newId(),
+          code,
+          name,
+          name,
+        );
       for (const [code, name] of [
         ['9900000001', '测试100%学院'],
         ['9900000002', '测试_学院'],
         ['9900000003', '测试\\学院'],
         ['9900000004', 'ABC测试学院'],
       ])
-        insert.run(code, name, name);
+        await insert(code, name);
     });
-    afterAll(() => s.app.velmora.database.raw.prepare("delete from university where code like '99%'").run());
+    afterAll(() => s.query("delete from university where code like '99%'"));
 
     it.each([
       ['% literally', '%', ['测试100%学院']],
@@ -102,7 +108,7 @@ describe('university search', () => {
 
 describe('university detail', () => {
   it('answers 北京大学 with its facts, majors and logo', async () => {
-    const { Success, Data } = await s.post(`university/view/${idsOf('北京大学')}`);
+    const { Success, Data } = await s.post(`university/view/${await idsOf('北京大学')}`);
     expect(Success).toBe(true);
     expect(Data).toMatchObject({
       name: '北京大学',
@@ -122,7 +128,7 @@ describe('university detail', () => {
     expect(Data.major_list[0].introduce).toContain('\n');
     const logo = await s.app.inject({ method: 'GET', url: `/upload/${Data.logo}` });
     expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/png']);
-    const majors = await s.post('universitymajor', { '_query.university_ids': idsOf('北京大学') });
+    const majors = await s.post('universitymajor', { '_query.university_ids': await idsOf('北京大学') });
     expect(majors.Data.map((m: { name: string }) => m.name)).toEqual(
       Data.major_list.map((m: { name: string }) => m.name),
     );
@@ -152,7 +158,7 @@ describe('score lines', () => {
   });
 
   it('pages a year in region-table province order, then category, then batch, without repeats', async () => {
-    const university_ids = idsOf('北京大学');
+    const university_ids = await idsOf('北京大学');
     const whole = (await s.post('universityscore/list', { university_ids, year: '2018' })).Data;
     const pages = await allPages(
       (page) =>
@@ -188,51 +194,44 @@ describe('score lines', () => {
     ['a year with no lines', '2009', []],
     ['a malformed year', '18', '请选择正确的年份'],
   ])('answers %s', async (_, year, expected) => {
-    const reply = await s.post('universityscore/list', { university_ids: idsOf('北京大学'), year });
+    const reply = await s.post('universityscore/list', { university_ids: await idsOf('北京大学'), year });
     if (Array.isArray(expected)) expect(reply.Data).toEqual(expected);
     else expect(reply.Message).toBe(expected);
   });
 
-  it('seeds lines that follow the model: every year, about 10% gaps, stronger institutions higher, scores read from the rank tables', () => {
-    const raw = s.app.velmora.database.raw;
-    const missingYears = raw
-      .prepare(
-        'select count(*) n from university u where (select count(distinct year) from university_score where university_ids = u.ids) < 4',
-      )
-      .get() as { n: number };
+  it('seeds lines that follow the model: every year, about 10% gaps, stronger institutions higher, scores read from the rank tables', async () => {
+    const one = async <Row>(text: string) => (await s.query<Row>(text))[0];
+    const missingYears = await one<{ n: number }>(
+      'select count(*) n from university u where (select count(distinct year) from university_score where university_ids = u.ids) < 4',
+    );
     expect(missingYears.n).toBe(0);
-    const gaps = raw
-      .prepare(
-        'select avg(high_score is null or low_score is null) share, max(high_score is null and low_score is null) both from university_score',
-      )
-      .get() as { share: number; both: number };
+    const gaps = await one<{ share: number; neither: number }>(
+      `select avg(case when high_score is null or low_score is null then 1.0 else 0 end) share,
+         max(case when high_score is null and low_score is null then 1 else 0 end) neither from university_score`,
+    );
     expect(gaps.share).toBeGreaterThan(0.07);
     expect(gaps.share).toBeLessThan(0.13);
-    expect(gaps.both).toBe(0);
-    const disorder = raw
-      .prepare('select count(*) n from university_score where high_score < avg_score or low_score > avg_score')
-      .get() as { n: number };
+    expect(gaps.neither).toBe(0);
+    const disorder = await one<{ n: number }>(
+      'select count(*) n from university_score where high_score < avg_score or low_score > avg_score',
+    );
     expect(disorder.n).toBe(0);
     // The share of a province's candidates admitted, by kind of institution: it grows from 985 to diploma colleges.
-    const shares = raw
-      .prepare(
-        `select case when u.is985 then 1 when u.is211 then 2 when u.bachelor then 3 else 4 end kind,
+    const shares = await s.query<{ kind: number; share: number }>(
+      `select case when u.is985 = 1 then 1 when u.is211 = 1 then 2 when u.bachelor = 1 then 3 else 4 end kind,
            avg(1.0 * s.low_rank / (select rank from score_rank r where r.province_id = s.province_id
              and r.year = s.year and r.category = s.category order by score limit 1)) share
          from university_score s join university u on u.ids = s.university_ids
          group by kind order by kind`,
-      )
-      .all() as { kind: number; share: number }[];
+    );
     const byKind = shares.map((r) => r.share);
     expect(byKind).toEqual([...byKind].sort((a, b) => a - b));
-    const mismatched = raw
-      .prepare(
-        `select count(*) n from university_score s where low_score is not null and low_score != (
+    const mismatched = await one<{ n: number }>(
+      `select count(*) n from university_score s where low_score is not null and low_score != (
            select min(score) from score_rank r where r.province_id = s.province_id and r.year = s.year
              and r.category = s.category and r.rank >= s.low_rank and r.rank - r.candidates < s.low_rank)
          and province_id = 16 and year = 2018`,
-      )
-      .get() as { n: number };
+    );
     expect(mismatched.n).toBe(0);
   });
 });
