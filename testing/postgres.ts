@@ -31,13 +31,16 @@ export async function admin(url: string, statement: string): Promise<void> {
 }
 
 /**
- * A fresh database copied from the seeded template, for one test service: its address, and a
- * `drop()` that removes it (closing whatever connections are left).
+ * A fresh database for one test service, copied from the seeded template or else empty: its
+ * address, and a `drop()` that removes it (closing whatever connections are left).
  */
-export async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(
+  serverUrl: string,
+  seeded: boolean,
+): Promise<{ url: string; drop(): Promise<void> }> {
   made += 1;
   const name = `velmora_test_${process.pid}_${made}`;
-  await admin(serverUrl, `create database ${name} template ${TEMPLATE_DATABASE}`);
+  await admin(serverUrl, `create database ${name}${seeded ? ` template ${TEMPLATE_DATABASE}` : ''}`);
   return {
     url: databaseAt(serverUrl, name),
     drop: () => admin(serverUrl, `drop database if exists ${name} with (force)`),

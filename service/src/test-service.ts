@@ -79,7 +79,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    if (postgresUrl) database = await freshDatabase(postgresUrl);
+    // A service seeded afresh (no demo data, or ids of its own) starts on an empty database.
+    const demo = (server.seed ?? (server.settings?.deployment ? 'none' : 'demo')) === 'demo';
+    if (postgresUrl) database = await freshDatabase(postgresUrl, demo && server.seedTemplate !== false);
     // Passwords are hashed at a light cost, so that tests registering accounts run quickly.
     const settings = { ...server.settings, hashing: { cost: TEST_HASH_COST, ...server.settings?.hashing } };
     made = await createServer({

@@ -60,7 +60,8 @@ describe('a registration flood', () => {
       expect(page.statusCode).toBe(200);
       // The page came while the accepted registrations were still hashing.
       expect(settled).not.toContain('registered');
-      expect((await Promise.all(flood)).map((r) => r.Success)).toEqual([true, true, false, false, false, false]);
+      // Which two win depends on the order the database answers their account checks in.
+      expect((await Promise.all(flood)).filter((r) => r.Success)).toHaveLength(2);
       // The turned-away ones were answered first, without waiting for a hash.
       expect(settled).toEqual([BUSY, BUSY, BUSY, BUSY, 'registered', 'registered']);
     } finally {
