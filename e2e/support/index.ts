@@ -148,6 +148,8 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     dataDir,
     distDir: join(ROOT, 'dist'),
     seed: options.seed ?? 'demo',
+    // Each host has a data folder of its own; a DATABASE_URL meant for the service tests is not shared.
+    databaseUrl: '',
     staticMounts: [{ prefix: '/app/e2e/', dir: join(ROOT, 'dist/e2e') }],
     ...(options.settings ? { settings: options.settings } : {}),
   } as Parameters<typeof createServer>[0]);

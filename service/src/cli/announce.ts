@@ -2,8 +2,9 @@
 //   npx tsx service/src/cli/announce.ts --name 1.0.1 --url /packages/velmora-1.0.1.vpk --type 1
 // --rollback marks an older version that clients go back to on purpose; without it the host refuses
 // a package older than the version it runs.
-// DATA_DIR names the service's data folder (default data/). The package itself belongs in
-// <data folder>/packages/, from where the file base serves it.
+// DATA_DIR names the service's data folder (default data/); with DATABASE_URL set the record goes to
+// that PostgreSQL database. The package itself belongs in <data folder>/packages/, from where the
+// file base serves it.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -34,14 +35,15 @@ if (problems.length > 0) {
   process.exit(2);
 }
 const file = join(dataDir, DATABASE_FILE);
-if (!existsSync(file)) {
+const url = process.env.DATABASE_URL ?? '';
+if (url === '' && !existsSync(file)) {
   console.error(`No service database at ${file}; start the service once first (npm start).`);
   process.exit(2);
 }
 if (record.url !== '' && !existsSync(join(dataDir, ...record.url.split('/').filter(Boolean)))) {
   console.warn(`Warning: ${record.url} is not in ${dataDir} yet; clients will fail to download it until it is.`);
 }
-const database = await openDatabase(file);
+const database = await openDatabase(file, { url, poolSize: 1 });
 await setUpdateRecord(database.db, record);
 await database.close();
 console.log(
