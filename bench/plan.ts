@@ -55,6 +55,16 @@ const post = (path: string, fields: Record<string, string>) =>
   app.inject({ method: 'POST', url: `/jf/itf/${path}`, payload: { token, ...fields } });
 await post('plan/standing', { province_id: '15', year: '2018', category: '1', rank: String(RANK) });
 for (const h of histories) await post('plan/add', { university_ids: h.universityIds });
+async function timeReplies(path: string, fields: Record<string, string>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 20 + RUNS / 4; i++) {
+    const start = process.hrtime.bigint();
+    const reply = await post(path, fields);
+    if (i >= 20) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    if (reply.json().Success !== true) throw new Error(`${path}: ${reply.body.slice(0, 200)}`);
+  }
+  return times;
+}
 const service: number[] = [];
 for (let i = 0; i < 20 + RUNS / 4; i++) {
   const start = process.hrtime.bigint();
@@ -84,5 +94,8 @@ console.log(
 );
 console.log(summaryHeader('ms'));
 console.log(summary('service: plan reply (injected)', service));
+const standing = { province_id: '15', year: '2018', category: '1', score: '560' };
+console.log(summary('service: plan/rank reply (injected)', await timeReplies('plan/rank', standing)));
+console.log(summary('service: plan/recommend reply (injected)', await timeReplies('plan/recommend', standing)));
 await app.close();
 rmSync(scratch, { recursive: true, force: true });
