@@ -216,10 +216,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     repos: createRepos(database.db),
     settings,
     dataDir,
-    limiter: new SignInLimiter(database.raw, settings.signInLimits, () => clock.now()),
+    limiter: new SignInLimiter(database.db, settings.signInLimits, () => clock.now()),
     // The secret is read here and kept nowhere else: never in the settings, which are printed.
     devices: new DeviceCredentials(deviceSecret(dataDir, process.env.VELMORA_DEVICE_SECRET)),
-    creations: new CreationLimiter(database.raw, settings.creationLimits, () => clock.now()),
+    creations: new CreationLimiter(database.db, settings.creationLimits, () => clock.now()),
     hasher: new PasswordHasher(settings.hashing),
     clock,
   };

@@ -1,4 +1,6 @@
-import type SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { retryingConflicts } from './conflicts';
 
 /** At most `count` in each window of `windowMs`. */
 export interface WindowLimit {
@@ -21,47 +23,66 @@ export const DEFAULT_CREATION_LIMITS: CreationLimits = {
 
 export type CreationAdmission = 'allowed' | 'address' | 'overall';
 
-interface WindowRow {
-  count: number;
-  started_at: number;
+/** Thrown inside the counting transaction to end it without counting anything. */
+class Refused {
+  constructor(readonly refusal: CreationAdmission) {}
 }
 
 /**
  * Counts registrations and guest creations in fixed windows, kept in the database so that every
  * instance of the service shares them. An attempt is counted when it is let through.
+ *
+ * Each count is raised by one statement that starts a window afresh or adds to it, unless the
+ * window is full; the overall count first, then the address's, in one transaction, so a refusal by
+ * the address gives the overall place back. The first statement writes, which takes SQLite's write
+ * lock before anything is read; on PostgreSQL it locks the count's row, so parallel creations queue
+ * on it rather than reading the same count.
  */
 export class CreationLimiter {
-  private readonly select: SqliteDatabase.Statement<[string], WindowRow>;
-  private readonly save: SqliteDatabase.Statement<[string, number, number]>;
-
   constructor(
-    private readonly raw: SqliteDatabase.Database,
+    private readonly db: Db,
     private readonly limits: CreationLimits,
     private readonly now: () => number,
-  ) {
-    this.select = raw.prepare('select count, started_at from creation_window where key = ?');
-    this.save = raw.prepare(
-      `insert into creation_window (key, count, started_at) values (?, ?, ?)
-       on conflict (key) do update set count = excluded.count, started_at = excluded.started_at`,
-    );
-  }
+  ) {}
 
   /** Counts one creation of a kind ("register", "guest") from an address, unless a limit is reached. */
-  admit(kind: string, address: string): CreationAdmission {
+  async admit(kind: string, address: string): Promise<CreationAdmission> {
     const keys: [string, WindowLimit, CreationAdmission][] = [
       [`${kind}:all`, this.limits.overall, 'overall'],
       [`${kind}:address:${address}`, this.limits.perAddress, 'address'],
     ];
-    const run = this.raw.transaction((): CreationAdmission => {
+    const count = async (trx: Db): Promise<CreationAdmission> => {
       const now = this.now();
-      const counts = keys.map(([key, limit]) => {
-        const row = this.select.get(key);
-        return row && row.started_at > now - limit.windowMs ? row : { count: 0, started_at: now };
-      });
-      for (const [i, [, limit, refusal]] of keys.entries()) if (counts[i].count >= limit.count) return refusal;
-      for (const [i, [key]] of keys.entries()) this.save.run(key, counts[i].count + 1, counts[i].started_at);
+      for (const [key, limit, refusal] of keys) {
+        if (limit.count <= 0) throw new Refused(refusal);
+        // A window that started this long ago or earlier is over.
+        const over = now - limit.windowMs;
+        const current = sql.ref('creation_window.started_at');
+        const counted = await trx
+          .insertInto('creation_window')
+          .values({ key, count: 1, started_at: now })
+          .onConflict((oc) =>
+            oc
+              .column('key')
+              .doUpdateSet({
+                count: sql<number>`case when ${current} > ${over} then ${sql.ref('creation_window.count')} + 1 else 1 end`,
+                started_at: sql<number>`case when ${current} > ${over} then ${current} else ${now} end`,
+              })
+              .where((eb) =>
+                eb.or([eb('creation_window.started_at', '<=', over), eb('creation_window.count', '<', limit.count)]),
+              ),
+          )
+          .returning('count')
+          .executeTakeFirst();
+        if (!counted) throw new Refused(refusal);
+      }
       return 'allowed';
-    });
-    return run.immediate();
+    };
+    try {
+      return await retryingConflicts(() => this.db.transaction().execute(count));
+    } catch (error) {
+      if (error instanceof Refused) return error.refusal;
+      throw error;
+    }
   }
 }

@@ -22,68 +22,85 @@ beforeEach(async () => {
     softLockMs: 500,
     accountFailuresPerHour: 3,
   };
-  limiter = new SignInLimiter(database.raw, limits, () => clock.now());
+  limiter = new SignInLimiter(database.db, limits, () => clock.now());
 });
 afterEach(async () => {
   await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const admit = (account: string, address: string, device: string | null = null) => {
-  const admission = limiter.admit({ account, address, device });
+const admit = async (account: string, address: string, device: string | null = null) => {
+  const admission = await limiter.admit({ account, address, device });
   if (!admission.allowed) throw new Error(`refused for ${admission.waitMs} ms`);
   return admission.reservation;
 };
 
 describe('sign-in reservations', () => {
-  it('gives a released place back, once, while a failure keeps its place', () => {
+  it('gives a released place back, once, while a failure keeps its place', async () => {
     for (let i = 0; i < 3; i++) {
-      const reservation = admit('a', '10.0.0.1');
-      reservation.release();
-      reservation.release();
+      const reservation = await admit('a', '10.0.0.1');
+      await reservation.release();
+      await reservation.release();
     }
-    admit('a', '10.0.0.1');
+    await admit('a', '10.0.0.1');
     // The second failure in the counts is over every limit: the pair locks for the base lock.
-    admit('a', '10.0.0.1');
-    expect(limiter.admit({ account: 'a', address: '10.0.0.1', device: null })).toEqual({
+    await admit('a', '10.0.0.1');
+    expect(await limiter.admit({ account: 'a', address: '10.0.0.1', device: null })).toEqual({
       allowed: false,
       waitMs: 1000,
     });
   });
 
-  it("clears the pair's count on success but keeps the account's failures of the hour", () => {
+  it("clears the pair's count on success but keeps the account's failures of the hour", async () => {
     const start = clock.now();
-    admit('a', '10.0.0.1');
-    admit('a', '10.0.0.2').succeeded();
+    await admit('a', '10.0.0.1');
+    await (await admit('a', '10.0.0.2')).succeeded();
     clock.advance(60_000);
     // The earlier failure still counts for the account: two more fill its hour.
-    admit('a', '10.0.0.3');
-    admit('a', '10.0.0.5');
-    expect(limiter.admit({ account: 'a', address: '10.0.0.4', device: null })).toEqual({
+    await admit('a', '10.0.0.3');
+    await admit('a', '10.0.0.5');
+    expect(await limiter.admit({ account: 'a', address: '10.0.0.4', device: null })).toEqual({
       allowed: false,
       waitMs: start + 3600_000 - clock.now(),
     });
-    expect(limiter.admit({ account: 'b', address: '10.0.0.2', device: null }).allowed).toBe(true);
+    expect((await limiter.admit({ account: 'b', address: '10.0.0.2', device: null })).allowed).toBe(true);
     // A known device is not held back by the account's count.
-    expect(limiter.admit({ account: 'a', address: '10.0.0.4', device: 'n1' }).allowed).toBe(true);
+    expect((await limiter.admit({ account: 'a', address: '10.0.0.4', device: 'n1' })).allowed).toBe(true);
   });
 
-  it('keeps only recent counts, however many addresses guessed', () => {
-    const rows = () =>
-      database.raw
-        .prepare('select (select count(*) from login_attempt) + (select count(*) from sign_in_failure) as n')
-        .get() as {
-        n: number;
-      };
-    for (let i = 0; i < 300; i++) admit(`a${i}`, `10.3.${i >> 8}.${i & 255}`);
-    expect(rows().n).toBe(900);
+  it('counts parallel attempts each, so they cannot all pass a count read before any is raised', async () => {
+    // Parallel guesses on one account from several addresses: the hour takes three, the rest wait.
+    const admissions = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => limiter.admit({ account: 'p', address: `10.9.0.${i}`, device: null })),
+    );
+    expect(admissions.filter((a) => a.allowed)).toHaveLength(3);
+    // Parallel guesses on one pair: the first is free, the second locks it, the rest are refused.
+    const pair = await Promise.all(
+      Array.from({ length: 4 }, () => limiter.admit({ account: 'q', address: '10.9.1.1', device: null })),
+    );
+    expect(pair.filter((a) => a.allowed)).toHaveLength(2);
+  });
+
+  it('keeps only recent counts, however many addresses guessed', async () => {
+    const rows = async () => {
+      const count = async (table: 'login_attempt' | 'sign_in_failure') =>
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      return (await count('login_attempt')) + (await count('sign_in_failure'));
+    };
+    for (let i = 0; i < 300; i++) await admit(`a${i}`, `10.3.${i >> 8}.${i & 255}`);
+    expect(await rows()).toBe(900);
     // Past the longest lock the pairs and addresses have started over; the failures stay for the hour.
     clock.advance(DEFAULT_SIGN_IN_LIMITS.maxLockMs + 1);
-    admit('b', '10.4.0.1');
-    expect(rows().n).toBe(300 + 3);
+    await admit('b', '10.4.0.1');
+    expect(await rows()).toBe(300 + 3);
     clock.advance(3600_000);
-    admit('c', '10.4.0.2');
-    expect(rows().n).toBe(3);
+    await admit('c', '10.4.0.2');
+    expect(await rows()).toBe(3);
   });
 });
 

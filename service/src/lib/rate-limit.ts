@@ -1,4 +1,6 @@
-import type SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { retryingConflicts } from './conflicts';
 
 export interface SignInLimits {
   /** Failures in a row of one account from one address (an unknown device) before the first lock. */
@@ -40,9 +42,9 @@ const HOUR_MS = 60 * 60 * 1000;
 /** A sign-in attempt that may go ahead: its place is taken in every count until it is settled. */
 export interface Reservation {
   /** The password was right: the device's or the pair's count is cleared, the others give the place back. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The check itself failed (not the password): every count gives the place back. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 export type Admission = { allowed: true; reservation: Reservation } | { allowed: false; waitMs: number };
@@ -66,25 +68,29 @@ interface RunKey {
   maxMs: number;
 }
 
-interface AttemptRow {
-  key: string;
-  failures: number;
-  locked_until: number;
-  updated_at: number;
-  started_at: number;
-}
-
 interface Taken {
   runs: [key: RunKey, startedAt: number][];
   /** The row of the attempt in the account's hourly count, for an unknown device. */
-  failure: number | bigint | null;
+  failure: number | null;
+}
+
+/** Thrown inside the admitting transaction to end it without taking anything. */
+class Locked {
+  constructor(readonly waitMs: number) {}
 }
 
 /**
  * Sign-in attempts, kept in the database so that every instance of the service sees the same
  * counts. Each attempt takes its place in the counts before the password is checked, in one
- * immediate transaction, so parallel guesses cannot all slip past a count that is raised only
- * after the slow check.
+ * transaction, so parallel guesses cannot all slip past a count that is raised only after the slow
+ * check.
+ *
+ * The transaction first writes the rows of its counts (a row not there yet is made empty), in one
+ * order of keys for every attempt. That write takes SQLite's write lock before anything is read, so
+ * the transaction never has to turn a read into a write while another process writes; on
+ * PostgreSQL it locks the rows, so attempts on the same counts queue instead of reading the same
+ * values. Attempts on one account from several addresses share no count row: they also write the
+ * account's key, which is removed again before the end, so they queue on it for the hourly count.
  *
  * A device that has signed in to the account before (it sends the device credential it was given)
  * is counted only by its own failures: after a few free ones it waits a delay that doubles up to
@@ -97,53 +103,17 @@ interface Taken {
  * school's typos never lock its students out.
  */
 export class SignInLimiter {
-  private readonly select: SqliteDatabase.Statement<string[], AttemptRow>;
-  private readonly save: SqliteDatabase.Statement<[string, number, number, number, number]>;
-  private readonly giveBack: SqliteDatabase.Statement<[number, string, number]>;
-  private readonly clear: SqliteDatabase.Statement<[string]>;
-  private readonly failuresSince: SqliteDatabase.Statement<[string, number], { n: number; oldest: number | null }>;
-  private readonly addFailure: SqliteDatabase.Statement<[string, number]>;
-  private readonly dropFailure: SqliteDatabase.Statement<[number | bigint]>;
-  private readonly pruneFailures: SqliteDatabase.Statement<[number]>;
-  private readonly pruneCounts: SqliteDatabase.Statement<[number]>;
-
   constructor(
-    private readonly raw: SqliteDatabase.Database,
+    private readonly db: Db,
     private readonly limits: SignInLimits,
     private readonly now: () => number,
-  ) {
-    this.select = raw.prepare(
-      'select key, failures, locked_until, updated_at, started_at from login_attempt where key in (?, ?)',
-    );
-    this.save = raw.prepare(
-      `insert into login_attempt (key, failures, locked_until, updated_at, started_at) values (?, ?, ?, ?, ?)
-       on conflict (key) do update set failures = excluded.failures, locked_until = excluded.locked_until,
-       updated_at = excluded.updated_at, started_at = excluded.started_at`,
-    );
-    // A place is given back only to the run it was taken in; its lock ends once the count is under the limit again.
-    this.giveBack = raw.prepare(
-      `update login_attempt set failures = max(failures - 1, 0),
-       locked_until = case when failures - 1 <= ? then 0 else locked_until end
-       where key = ? and started_at = ?`,
-    );
-    this.clear = raw.prepare('delete from login_attempt where key = ?');
-    this.failuresSince = raw.prepare(
-      'select count(*) as n, min(at) as oldest from sign_in_failure where key = ? and at > ?',
-    );
-    this.addFailure = raw.prepare('insert into sign_in_failure (key, at) values (?, ?)');
-    this.dropFailure = raw.prepare('delete from sign_in_failure where id = ?');
-    this.pruneFailures = raw.prepare('delete from sign_in_failure where at <= ?');
-    // A count untouched for longer than the longest lock has started over and holds no lock (a lock
-    // ends at most that long after the attempt that set it), so it is dropped: the table holds only
-    // what guessers did recently, however many addresses and accounts they use.
-    this.pruneCounts = raw.prepare('delete from login_attempt where updated_at < ?');
-  }
+  ) {}
 
   /**
    * Takes an attempt's place in its counts: the device's, or the pair's, the account's and the
    * address's; refuses it, taking nothing, while any of them is locked.
    */
-  admit(attempt: Attempt): Admission {
+  async admit(attempt: Attempt): Promise<Admission> {
     const { account, address, device } = attempt;
     const l = this.limits;
     const runs: RunKey[] = device
@@ -173,18 +143,52 @@ export class SignInLimiter {
           },
         ];
     const accountKey = device ? null : `account:${account}`;
-    const run = this.raw.transaction((): Admission => {
+    const locked = [...runs.map((r) => r.key), ...(accountKey ? [accountKey] : [])].sort();
+    const take = async (trx: Db): Promise<Admission> => {
       const now = this.now();
-      this.pruneCounts.run(now - Math.max(l.maxLockMs, l.deviceMaxDelayMs, l.softLockMs));
-      const rows = new Map(this.select.all(runs[0].key, runs[1]?.key ?? runs[0].key).map((r) => [r.key, r]));
+      await trx
+        .insertInto('login_attempt')
+        .values(locked.map((key) => ({ key, failures: 0, locked_until: 0, updated_at: now, started_at: now })))
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ failures: eb.ref('login_attempt.failures') })))
+        .execute();
+      // A count untouched for longer than the longest lock has started over and holds no lock (a lock
+      // ends at most that long after the attempt that set it), so it is dropped: the table holds only
+      // what guessers did recently, however many addresses and accounts they use. This attempt's own
+      // rows stay, to be written below (an old one is read as started over).
+      await trx
+        .deleteFrom('login_attempt')
+        .where('updated_at', '<', now - Math.max(l.maxLockMs, l.deviceMaxDelayMs, l.softLockMs))
+        .where('key', 'not in', locked)
+        .execute();
+      const rows = new Map(
+        (
+          await trx
+            .selectFrom('login_attempt')
+            .select(['key', 'failures', 'locked_until', 'updated_at', 'started_at'])
+            .where(
+              'key',
+              'in',
+              runs.map((r) => r.key),
+            )
+            .execute()
+        ).map((r) => [r.key, r]),
+      );
       let until = Math.max(0, ...[...rows.values()].map((r) => r.locked_until));
       if (accountKey) {
-        this.pruneFailures.run(now - HOUR_MS);
-        const { n, oldest } = this.failuresSince.get(accountKey, now - HOUR_MS) ?? { n: 0, oldest: null };
+        await trx
+          .deleteFrom('sign_in_failure')
+          .where('at', '<=', now - HOUR_MS)
+          .execute();
+        const { n, oldest } = await trx
+          .selectFrom('sign_in_failure')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('at').as('oldest')])
+          .where('key', '=', accountKey)
+          .where('at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow();
         // Full: the next turn comes when the oldest failure in the hour leaves it.
         if (n >= l.accountFailuresPerHour) until = Math.max(until, (oldest ?? now) + HOUR_MS);
       }
-      if (until > now) return { allowed: false, waitMs: until - now };
+      if (until > now) throw new Locked(until - now);
       const taken: Taken = { runs: [], failure: null };
       for (const key of runs) {
         const row = rows.get(key.key);
@@ -195,30 +199,62 @@ export class SignInLimiter {
         const over = failures - key.free;
         const lock =
           over <= 0 ? 0 : key.kind === 'run' ? Math.min(key.baseMs * 2 ** (over - 1), key.maxMs) : key.baseMs;
-        this.save.run(key.key, failures, lock === 0 ? 0 : now + lock, now, startedAt);
+        await trx
+          .updateTable('login_attempt')
+          .set({ failures, locked_until: lock === 0 ? 0 : now + lock, updated_at: now, started_at: startedAt })
+          .where('key', '=', key.key)
+          .execute();
         taken.runs.push([key, startedAt]);
       }
-      if (accountKey) taken.failure = this.addFailure.run(accountKey, now).lastInsertRowid;
+      if (accountKey) {
+        const { id } = await trx
+          .insertInto('sign_in_failure')
+          .values({ key: accountKey, at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        taken.failure = id;
+        await trx.deleteFrom('login_attempt').where('key', '=', accountKey).execute();
+      }
       return { allowed: true, reservation: this.reservation(taken) };
-    });
-    return run.immediate();
+    };
+    try {
+      return await retryingConflicts(() => this.db.transaction().execute(take));
+    } catch (error) {
+      if (error instanceof Locked) return { allowed: false, waitMs: error.waitMs };
+      throw error;
+    }
   }
 
   private reservation(taken: Taken): Reservation {
     let settled = false;
-    const settle = (cleared: boolean): void => {
+    const settle = async (cleared: boolean): Promise<void> => {
       if (settled) return;
       settled = true;
-      this.raw
-        .transaction(() => {
-          taken.runs.forEach(([key, startedAt]) => {
+      const runs = [...taken.runs].sort(([a], [b]) => (a.key < b.key ? -1 : 1));
+      await retryingConflicts(() =>
+        this.db.transaction().execute(async (trx) => {
+          for (const [key, startedAt] of runs) {
             // A right password clears the run of the device or of the pair; other counts only give the place back.
-            if (cleared && key.kind === 'run') this.clear.run(key.key);
-            else this.giveBack.run(key.free, key.key, startedAt);
-          });
-          if (taken.failure !== null) this.dropFailure.run(taken.failure);
-        })
-        .immediate();
+            if (cleared && key.kind === 'run') {
+              await trx.deleteFrom('login_attempt').where('key', '=', key.key).execute();
+              continue;
+            }
+            // Only to the run it was taken in; its lock ends once the count is under the limit again.
+            await trx
+              .updateTable('login_attempt')
+              .set({
+                failures: sql<number>`case when failures > 0 then failures - 1 else 0 end`,
+                locked_until: sql<number>`case when failures - 1 <= ${key.free} then 0 else locked_until end`,
+              })
+              .where('key', '=', key.key)
+              .where('started_at', '=', startedAt)
+              .execute();
+          }
+          if (taken.failure !== null) {
+            await trx.deleteFrom('sign_in_failure').where('id', '=', taken.failure).execute();
+          }
+        }),
+      );
     };
     return { succeeded: () => settle(true), release: () => settle(false) };
   }

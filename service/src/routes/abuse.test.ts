@@ -92,6 +92,12 @@ describe('creation limits', () => {
     expect(await messages('10.1.0.1', 1)).toEqual(['ok']);
   });
 
+  it('counts new guests that come at once each, so no more than the window holds get in', async () => {
+    const s = await service({ settings: { creationLimits: limits } });
+    const replies = await Promise.all(Array.from({ length: 6 }, () => newGuest(s, '10.3.0.1')));
+    expect(replies.filter((r) => r.Success)).toHaveLength(limits.perAddress.count);
+  });
+
   it('lets a known device enter as its guest again, however many new guests came', async () => {
     const s = await service({ settings: { creationLimits: { ...limits, overall: { count: 1, windowMs: 60_000 } } } });
     expect((await postFrom(s, '10.2.0.1', 'client/mac', { mac: 'known' })).Success).toBe(true);

@@ -109,7 +109,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     // A device that signed in to this account before is counted by its own failures only.
     const presented = text(form, 'device_token').trim();
     const device = presented === '' ? null : ctx.devices.verify(account, presented);
-    const admission = ctx.limiter.admit({ account, address: request.ip, device });
+    const admission = await ctx.limiter.admit({ account, address: request.ip, device });
     if (!admission.allowed) return fail(messages.tooManyAttempts(Math.ceil(admission.waitMs / 1000)));
     const { reservation } = admission;
     let row: ClientRow | undefined;
@@ -118,13 +118,13 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
       row = await clients.byAccount(account);
       matches = await ctx.hasher.verify(password, row?.password_hash ?? null);
     } catch (error) {
-      reservation.release();
+      await reservation.release();
       if (error instanceof PoolBusy) return fail(messages.busy);
       throw error;
     }
     // A wrong password keeps its place in the counts.
     if (!matches || !row) return fail(messages.wrongCredentials);
-    reservation.succeeded();
+    await reservation.succeeded();
     // The device keeps its credential (and its count); a new device is given one.
     const deviceToken = device === null ? ctx.devices.issue(account) : presented;
     return ok({ ...(await signedIn(row)), device_token: deviceToken });
@@ -135,7 +135,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (mac === '') return fail(messages.macMissing);
     const existing = await clients.guestByMac(mac);
     if (existing) return ok(await signedIn(existing));
-    const refused = creationRefusal(ctx.creations.admit('guest', request.ip));
+    const refused = creationRefusal(await ctx.creations.admit('guest', request.ip));
     if (refused) return fail(refused);
     try {
       const row = await clients.create({
@@ -161,7 +161,7 @@ export async function clientRoutes(app: FastifyInstance): Promise<void> {
     if (password.length < 6 || password.length > 32) return fail(messages.passwordLength);
     const mac = text(form, 'mac').trim();
     if (await clients.byAccount(account)) return fail(messages.accountTaken);
-    const refused = creationRefusal(ctx.creations.admit('register', request.ip));
+    const refused = creationRefusal(await ctx.creations.admit('register', request.ip));
     if (refused) return fail(refused);
     let passwordHash: string;
     try {
