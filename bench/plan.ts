@@ -16,12 +16,12 @@ const RUNS = Number(process.env.RUNS ?? 200);
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await createServer({ dataDir: join(scratch, 'data'), seedTemplate: join(scratch, 'templates') });
 await app.ready();
-const { raw } = app.velmora.database;
+const { db } = app.velmora;
 const cohort = { provinceId: 15, year: 2018, category: 1 };
 const RANK = 20_000;
 
 // 45 universities with history in 山东 理科 around the student's rank.
-const histories = [...loadHistories(raw, cohort, DEFAULT_SETTINGS.historyYears).values()]
+const histories = [...(await loadHistories(db, cohort, DEFAULT_SETTINGS.historyYears)).values()]
   .map((h) => ({ h, gap: Math.abs(Math.log(h.years[h.years.length - 1].rank / RANK)) }))
   .sort((a, b) => a.gap - b.gap)
   .slice(0, PLAN_MAX_CHOICES)

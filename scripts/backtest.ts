@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { provinces } from '../app/AppCommon/tables';
+import type { Db } from '../service/src/db/database';
+import type { Tables } from '../service/src/db/schema';
 import { loadHistories, loadRankTable } from '../service/src/plan/data';
 import { DEFAULT_SETTINGS, estimate } from '../service/src/plan/estimate';
 import { createServer } from '../service/src/server';
@@ -26,17 +29,16 @@ const PER_STUDENT = Number(values.choices);
 /** The naive rule's margin on a 750-point paper, scaled by the table's top score (papers of 480 to 900). */
 const NAIVE_MARGIN = 10;
 
-let raw: SqliteDatabase.Database;
+let db: Db;
 let done: () => Promise<void>;
 if (values['data-dir']) {
-  raw = new SqliteDatabase(join(values['data-dir'], 'velmora.sqlite'), { readonly: true, fileMustExist: true });
-  done = async () => {
-    raw.close();
-  };
+  const file = new SqliteDatabase(join(values['data-dir'], 'velmora.sqlite'), { readonly: true, fileMustExist: true });
+  db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  done = () => db.destroy();
 } else {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-backtest-'));
   const app = await createServer({ dataDir: join(scratch, 'data'), seedTemplate: join(scratch, 'templates') });
-  raw = app.velmora.database.raw;
+  db = app.velmora.db;
   done = async () => {
     await app.close();
     rmSync(scratch, { recursive: true, force: true });
@@ -53,10 +55,18 @@ const uniform = () => {
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 };
 
-const last = (raw.prepare('select max(year) as y from university_score').get() as { y: number }).y;
-const cohorts = raw
-  .prepare('select distinct province_id, category from score_rank where year = ? order by province_id, category')
-  .all(last) as { province_id: number; category: number }[];
+const { y: last } = await db
+  .selectFrom('university_score')
+  .select((eb) => eb.fn.max<number>('year').as('y'))
+  .executeTakeFirstOrThrow();
+const cohorts = await db
+  .selectFrom('score_rank')
+  .select(['province_id', 'category'])
+  .distinct()
+  .where('year', '=', last)
+  .orderBy('province_id')
+  .orderBy('category')
+  .execute();
 
 type Pair = { method: number; naive: number; admitted: boolean };
 const pairs: Pair[] = [];
@@ -64,10 +74,10 @@ let students = 0;
 const perCohort = Math.ceil(STUDENTS / cohorts.length);
 for (const c of cohorts) {
   const cohort = { provinceId: c.province_id, year: last, category: c.category };
-  const table = loadRankTable(raw, cohort);
+  const table = await loadRankTable(db, cohort);
   if (!table) continue;
-  const history = loadHistories(raw, cohort, DEFAULT_SETTINGS.historyYears);
-  const outcome = loadHistories(raw, { ...cohort, year: last + 1 }, 1);
+  const history = await loadHistories(db, cohort, DEFAULT_SETTINGS.historyYears);
+  const outcome = await loadHistories(db, { ...cohort, year: last + 1 }, 1);
   const margin = (NAIVE_MARGIN * table.scores[0]) / 750;
   // Universities with earlier years, a published lowest score last year and a line this year.
   const rows = [...history.values()].filter((h) => h.lastLowScore !== null && outcome.has(h.universityIds));

@@ -311,6 +311,26 @@ export interface ClientShareCommentTable {
   createdate: string;
 }
 
+/** A student's application plan: their standing (unset until given) and, in its own table, the choices. */
+export interface StudentPlanTable {
+  ids: string;
+  client_ids: string;
+  province_id: number | null;
+  year: number | null;
+  category: number | null;
+  score: number | null;
+  rank: number | null;
+  updated: string;
+}
+
+/** One choice of a plan, in `seq` order. */
+export interface StudentPlanChoiceTable {
+  ids: string;
+  plan_ids: string;
+  seq: number;
+  university_ids: string;
+}
+
 export interface Tables {
   client: ClientTable;
   area_province: AreaProvinceTable;
@@ -341,4 +361,6 @@ export interface Tables {
   client_share: ClientShareTable;
   client_share_audience: ClientShareAudienceTable;
   client_share_comment: ClientShareCommentTable;
+  student_plan: StudentPlanTable;
+  student_plan_choice: StudentPlanChoiceTable;
 }

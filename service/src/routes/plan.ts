@@ -1,8 +1,10 @@
-import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { provinces } from '../../../app/AppCommon/tables';
 import { fullMarks } from '../../seed/scores';
 import { formOfRequest, requireUser } from '../context';
+import type { Db } from '../db/database';
+import { retryingConflicts } from '../lib/conflicts';
 import { dateTime } from '../lib/dates';
 import { ok, ServiceFailure } from '../lib/envelope';
 import { type FormBody, filters, text } from '../lib/fields';
@@ -56,16 +58,16 @@ export interface Standing extends Cohort {
 }
 
 /** Reads and checks the standing fields (`province_id`, `year`, `category`, `score` or `rank`). */
-export function standingOf(raw: SqliteDatabase.Database, form: FormBody): Standing {
+export async function standingOf(db: Db, form: FormBody): Promise<Standing> {
   const provinceText = text(form, 'province_id', 8);
   const provinceId = Number(provinceText);
   if (!/^\d{1,2}$/.test(provinceText) || !PROVINCE_NAMES.has(provinceId)) throw new ServiceFailure(say.province);
   const categoryText = text(form, 'category', 4);
   if (!/^[123]$/.test(categoryText)) throw new ServiceFailure(say.category);
   const category = Number(categoryText);
-  const years = tableYears(raw, provinceId, category);
+  const years = await tableYears(db, provinceId, category);
   if (years.length === 0) {
-    if (tableYears(raw, provinceId, 1).length + tableYears(raw, provinceId, 3).length === 0) {
+    if ((await tableYears(db, provinceId, 1)).length + (await tableYears(db, provinceId, 3)).length === 0) {
       throw new ServiceFailure(say.province);
     }
     throw new ServiceFailure(say.category);
@@ -75,7 +77,7 @@ export function standingOf(raw: SqliteDatabase.Database, form: FormBody): Standi
   const year = yearText === '' ? years[years.length - 1] : Number(yearText);
   if (!years.includes(year)) throw new ServiceFailure(say.year);
   const cohort = { provinceId, year, category };
-  const table = loadRankTable(raw, cohort)!;
+  const table = (await loadRankTable(db, cohort))!;
   const scoreText = text(form, 'score', 16).trim();
   const rankText = text(form, 'rank', 16).trim();
   if ((scoreText === '') === (rankText === '')) throw new ServiceFailure(say.scoreOrRank);
@@ -101,7 +103,7 @@ interface UniversityRow {
   level: string;
 }
 
-const UNIVERSITY_COLUMNS = 'ids, name, logo, province_id, is985, is211, level';
+const UNIVERSITY_COLUMNS = ['ids', 'name', 'logo', 'province_id', 'is985', 'is211', 'level'] as const;
 
 function universityView(u: UniversityRow) {
   return {
@@ -166,7 +168,7 @@ const WARNING_TEXT = (w: PlanWarning, names: string[]): string => {
 /** Score-based recommendations and the student's own application plan, always of the token's user. */
 export async function planRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
-  const { raw } = ctx.database;
+  const { db } = ctx;
 
   const student = async (form: FormBody) => {
     const user = await requireUser(ctx, form);
@@ -174,33 +176,50 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
     return user;
   };
 
-  const planOf = (clientIds: string): PlanRow | undefined =>
-    raw.prepare('select * from student_plan where client_ids = ?').get(clientIds) as PlanRow | undefined;
+  const planOf = (clientIds: string): Promise<PlanRow | undefined> =>
+    db.selectFrom('student_plan').selectAll().where('client_ids', '=', clientIds).executeTakeFirst();
 
   /** The user's plan, made on first use with a random id. */
-  const ensurePlan = (clientIds: string): PlanRow => {
-    const found = planOf(clientIds);
+  const ensurePlan = async (clientIds: string): Promise<PlanRow> => {
+    const found = await planOf(clientIds);
     if (found) return found;
-    raw
-      .prepare(
-        'insert into student_plan (ids, client_ids, updated) values (?, ?, ?) on conflict (client_ids) do nothing',
-      )
-      .run(newId(), clientIds, dateTime(ctx.clock.now()));
-    return planOf(clientIds)!;
+    await db
+      .insertInto('student_plan')
+      .values({ ids: newId(), client_ids: clientIds, updated: dateTime(ctx.clock.now()) })
+      .onConflict((oc) => oc.column('client_ids').doNothing())
+      .execute();
+    return (await planOf(clientIds))!;
   };
 
-  const choicesOf = (planIds: string) =>
-    raw
-      .prepare(
-        `select c.ids as choice_ids, u.${UNIVERSITY_COLUMNS.split(', ').join(', u.')}
-           from student_plan_choice c join university u on u.ids = c.university_ids
-          where c.plan_ids = ? order by c.seq`,
-      )
-      .all(planIds) as (UniversityRow & { choice_ids: string })[];
+  /**
+   * Runs a change of a plan's choices in a transaction that first marks the plan updated: that
+   * write takes SQLite's write lock before anything is read and, on PostgreSQL, the plan row's
+   * lock, so changes of one plan from parallel requests or processes go one after another.
+   */
+  const changing = (plan: PlanRow, change: (trx: Db) => Promise<void>) =>
+    retryingConflicts(() =>
+      db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('student_plan')
+          .set({ updated: dateTime(ctx.clock.now()) })
+          .where('ids', '=', plan.ids)
+          .execute();
+        await change(trx);
+      }),
+    );
+
+  const choicesOf = (planIds: string): Promise<(UniversityRow & { choice_ids: string })[]> =>
+    db
+      .selectFrom('student_plan_choice as c')
+      .innerJoin('university as u', 'u.ids', 'c.university_ids')
+      .select(['c.ids as choice_ids', ...UNIVERSITY_COLUMNS.map((c) => `u.${c}` as const)])
+      .where('c.plan_ids', '=', planIds)
+      .orderBy('c.seq')
+      .execute();
 
   /** The plan as the app shows it: standing, choices with their chances, and the risk summary. */
-  const planView = (plan: PlanRow) => {
-    const rows = choicesOf(plan.ids);
+  const planView = async (plan: PlanRow) => {
+    const rows = await choicesOf(plan.ids);
     const standing =
       plan.province_id !== null && plan.rank !== null
         ? { provinceId: plan.province_id, year: plan.year!, category: plan.category!, rank: plan.rank }
@@ -223,8 +242,8 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
     if (!standing) {
       return { ...base, choices: rows.map((r) => ({ ids: r.choice_ids, ...universityView(r) })), summary: null };
     }
-    const histories = loadHistories(
-      raw,
+    const histories = await loadHistories(
+      db,
       standing,
       DEFAULT_SETTINGS.historyYears,
       rows.map((r) => r.ids),
@@ -262,9 +281,14 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
    * the categories its exam model has in each year (理科/文科, or 综合 after a merge), with full marks.
    */
   app.post('/plan/options', async () => {
-    const rows = raw
-      .prepare('select distinct province_id, year, category from score_rank order by province_id, year desc, category')
-      .all() as { province_id: number; year: number; category: number }[];
+    const rows = await db
+      .selectFrom('score_rank')
+      .select(['province_id', 'year', 'category'])
+      .distinct()
+      .orderBy('province_id')
+      .orderBy('year', 'desc')
+      .orderBy('category')
+      .execute();
     const byProvince = new Map<number, Map<number, number[]>>();
     for (const r of rows) {
       const years = byProvince.get(r.province_id) ?? new Map<number, number[]>();
@@ -289,16 +313,16 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 
   /** The rank of a score (or a typed rank checked against the table). */
   app.post('/plan/rank', async (request) => {
-    return ok(standingView(standingOf(raw, formOfRequest(request))));
+    return ok(standingView(await standingOf(db, formOfRequest(request))));
   });
 
   /** Every university with history in the student's province and category, grouped 冲/稳/保, best first. */
   app.post('/plan/recommend', async (request) => {
     const form = formOfRequest(request);
-    const standing = standingOf(raw, form);
+    const standing = await standingOf(db, form);
     const filter = recommendFilters(form);
-    const histories = loadHistories(raw, standing, DEFAULT_SETTINGS.historyYears);
-    const universities = raw.prepare(`select ${UNIVERSITY_COLUMNS} from university`).all() as UniversityRow[];
+    const histories = await loadHistories(db, standing, DEFAULT_SETTINGS.historyYears);
+    const universities: UniversityRow[] = await db.selectFrom('university').select(UNIVERSITY_COLUMNS).execute();
     const groups: Record<
       Tag,
       { row: ReturnType<typeof universityView>; key: number; e: ReturnType<typeof estimate> }[]
@@ -339,50 +363,60 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/plan', async (request) => {
     const user = await student(formOfRequest(request));
-    return ok(planView(ensurePlan(user.ids)));
+    return ok(await planView(await ensurePlan(user.ids)));
   });
 
   /** Sets the plan's standing (the choices stay). */
   app.post('/plan/standing', async (request) => {
     const form = formOfRequest(request);
     const user = await student(form);
-    const s = standingOf(raw, form);
-    const plan = ensurePlan(user.ids);
-    raw
-      .prepare(
-        'update student_plan set province_id = ?, year = ?, category = ?, score = ?, rank = ?, updated = ? where ids = ?',
-      )
-      .run(s.provinceId, s.year, s.category, s.score, s.rank, dateTime(ctx.clock.now()), plan.ids);
-    return ok(planView(planOf(user.ids)!));
+    const s = await standingOf(db, form);
+    const plan = await ensurePlan(user.ids);
+    await db
+      .updateTable('student_plan')
+      .set({
+        province_id: s.provinceId,
+        year: s.year,
+        category: s.category,
+        score: s.score,
+        rank: s.rank,
+        updated: dateTime(ctx.clock.now()),
+      })
+      .where('ids', '=', plan.ids)
+      .execute();
+    return ok(await planView((await planOf(user.ids))!));
   });
 
   app.post('/plan/add', async (request) => {
     const form = formOfRequest(request);
     const user = await student(form);
     const universityIds = text(form, 'university_ids');
-    if (!isId(universityIds) || !raw.prepare('select 1 from university where ids = ?').get(universityIds)) {
+    if (
+      !isId(universityIds) ||
+      !(await db.selectFrom('university').select('ids').where('ids', '=', universityIds).executeTakeFirst())
+    ) {
       throw new ServiceFailure(say.university);
     }
-    const plan = ensurePlan(user.ids);
-    raw
-      .transaction(() => {
-        const { n, top } = raw
-          .prepare('select count(*) as n, coalesce(max(seq), 0) as top from student_plan_choice where plan_ids = ?')
-          .get(plan.ids) as { n: number; top: number };
-        if (
-          raw
-            .prepare('select 1 from student_plan_choice where plan_ids = ? and university_ids = ?')
-            .get(plan.ids, universityIds)
-        ) {
-          throw new ServiceFailure(say.duplicate);
-        }
-        if (n >= PLAN_MAX_CHOICES) throw new ServiceFailure(say.full);
-        raw
-          .prepare('insert into student_plan_choice (ids, plan_ids, seq, university_ids) values (?, ?, ?, ?)')
-          .run(newId(), plan.ids, top + 1, universityIds);
-      })
-      .immediate();
-    return ok(planView(plan));
+    const plan = await ensurePlan(user.ids);
+    await changing(plan, async (trx) => {
+      const choices = await trx
+        .selectFrom('student_plan_choice')
+        .select(['university_ids', 'seq'])
+        .where('plan_ids', '=', plan.ids)
+        .execute();
+      if (choices.some((c) => c.university_ids === universityIds)) throw new ServiceFailure(say.duplicate);
+      if (choices.length >= PLAN_MAX_CHOICES) throw new ServiceFailure(say.full);
+      await trx
+        .insertInto('student_plan_choice')
+        .values({
+          ids: newId(),
+          plan_ids: plan.ids,
+          seq: Math.max(0, ...choices.map((c) => c.seq)) + 1,
+          university_ids: universityIds,
+        })
+        .execute();
+    });
+    return ok(await planView(plan));
   });
 
   /** Puts the choices in the order given: `order`, every choice id of the plan once, comma-joined. */
@@ -390,37 +424,46 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
     const form = formOfRequest(request);
     const user = await student(form);
     const order = text(form, 'order', 33 * PLAN_MAX_CHOICES).split(',');
-    const plan = ensurePlan(user.ids);
-    raw
-      .transaction(() => {
-        const current = (
-          raw.prepare('select ids from student_plan_choice where plan_ids = ?').all(plan.ids) as { ids: string }[]
-        ).map((r) => r.ids);
-        const known = new Set(current);
-        if (
-          order.length !== current.length ||
-          new Set(order).size !== order.length ||
-          !order.every((id) => known.has(id))
-        ) {
-          throw new ServiceFailure(say.order);
-        }
-        const move = raw.prepare('update student_plan_choice set seq = ? where ids = ? and plan_ids = ?');
-        for (const [i, id] of order.entries()) move.run(i + 1, id, plan.ids);
-      })
-      .immediate();
-    return ok(planView(plan));
+    const plan = await ensurePlan(user.ids);
+    await changing(plan, async (trx) => {
+      const current = (
+        await trx.selectFrom('student_plan_choice').select('ids').where('plan_ids', '=', plan.ids).execute()
+      ).map((r) => r.ids);
+      const known = new Set(current);
+      if (
+        order.length !== current.length ||
+        new Set(order).size !== order.length ||
+        !order.every((id) => known.has(id))
+      ) {
+        throw new ServiceFailure(say.order);
+      }
+      if (order.length === 0) return;
+      // One statement for the whole order; the places are the list's own numbers, never sent text.
+      const place = sql<number>`case ${sql.ref('ids')} ${sql.join(
+        order.map((id, i) => sql`when ${id} then ${sql.lit(i + 1)}`),
+        sql` `,
+      )} end`;
+      await trx.updateTable('student_plan_choice').set({ seq: place }).where('plan_ids', '=', plan.ids).execute();
+    });
+    return ok(await planView(plan));
   });
 
   app.post<{ Params: { id: string } }>('/plan/remove/:id', async (request) => {
     const user = await student(formOfRequest(request));
-    const plan = ensurePlan(user.ids);
+    const plan = await ensurePlan(user.ids);
     const { id } = request.params;
     // Another user's choice reads as missing: its existence is not theirs to learn.
     const removed = isId(id)
-      ? raw.prepare('delete from student_plan_choice where ids = ? and plan_ids = ?').run(id, plan.ids).changes
-      : 0;
-    if (removed === 0) throw new ServiceFailure(say.choice);
-    return ok(planView(plan));
+      ? (
+          await db
+            .deleteFrom('student_plan_choice')
+            .where('ids', '=', id)
+            .where('plan_ids', '=', plan.ids)
+            .executeTakeFirst()
+        ).numDeletedRows
+      : 0n;
+    if (removed === 0n) throw new ServiceFailure(say.choice);
+    return ok(await planView(plan));
   });
 }
 
