@@ -144,6 +144,19 @@ describe('plan', () => {
     expect((await s.post('plan', { token: mine })).Data).toEqual(before);
   });
 
+  it('takes parallel adds one after another: each choice its own place, never past the most', async () => {
+    const token = await s.signIn('13800000004');
+    const all = universities().slice(0, PLAN_MAX_CHOICES + 3);
+    const replies = await Promise.all(all.map((u) => s.post('plan/add', { token, university_ids: u })));
+    expect(replies.filter((r) => r.Success)).toHaveLength(PLAN_MAX_CHOICES);
+    const { choices } = (await s.post('plan', { token })).Data;
+    expect(new Set(choices.map((x: { university_ids: string }) => x.university_ids)).size).toBe(PLAN_MAX_CHOICES);
+    // Every place is taken once: an order of all choices moves each of them.
+    const order = choices.map((x: { ids: string }) => x.ids).reverse();
+    const moved = (await s.post('plan/order', { token, order: order.join(',') })).Data.choices;
+    expect(moved.map((x: { ids: string }) => x.ids)).toEqual(order);
+  });
+
   it(`holds at most ${PLAN_MAX_CHOICES} choices, and warns of a safe choice first, too few 保 and 滑档`, async () => {
     const token = await s.signIn('13800000001');
     const all = await universities();
