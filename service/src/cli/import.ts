@@ -37,7 +37,7 @@ try {
 }
 const database = await openDatabase(databaseFile);
 try {
-  const { rows, universities } = importers[kind](database, text);
+  const { rows, universities } = await importers[kind](database.db, text);
   console.log(`Imported ${rows} ${kind === 'scores' ? 'score lines' : 'majors'} of ${universities} universities.`);
 } catch (error) {
   if (!(error instanceof ImportRefused)) throw error;

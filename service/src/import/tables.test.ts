@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test-service';
-import { ImportRefused, importMajors, importScores } from './tables';
+import { ImportRefused, INSERT_BATCH_ROWS, importMajors, importScores } from './tables';
 
 let s: TestService;
 beforeAll(async () => {
@@ -15,15 +15,21 @@ afterAll(() => s.close());
 const PKU = '4111010001';
 const THU = '4111010003';
 const HEADER = 'code,province,year,category,batch,avg_score,high_score,low_score,low_rank';
-const count = (table: string) =>
-  (s.app.velmora.database.raw.prepare(`select count(*) n from ${table}`).get() as { n: number }).n;
-const ids = (code: string) =>
-  (s.app.velmora.database.raw.prepare('select ids from university where code = ?').get(code) as { ids: string }).ids;
+const db = () => s.app.velmora.db;
+const count = async (table: 'university_score' | 'university_major') =>
+  (
+    await db()
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+const ids = async (code: string) =>
+  (await db().selectFrom('university').select('ids').where('code', '=', code).executeTakeFirstOrThrow()).ids;
 
 /** The problems of a refused import, as "line: reason" texts. */
-function refusal(run: () => unknown): string[] {
+async function refusal(run: () => Promise<unknown>): Promise<string[]> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (error instanceof ImportRefused) return error.problems.map((p) => `${p.line}: ${p.reason}`);
     throw error;
@@ -44,11 +50,11 @@ describe('importing score lines', () => {
     ['a repeated line', `${HEADER}\n${PKU},1,2018,1,2,650,,,\n${PKU},北京,2018,1,2,651,,,`, '3: repeats line 2'],
     ['a wrong header', `code,province,year\n${PKU},1,2018`, '1: the header must be'],
     ['an unterminated quote', `${HEADER}\n${PKU},"1,2018,1,2,650,,,`, '2: unterminated'],
-  ])('refuses a file with %s, naming the line, and changes nothing', (_, text, problem) => {
-    const before = count('university_score');
-    const problems = refusal(() => importScores(s.app.velmora.database, text));
+  ])('refuses a file with %s, naming the line, and changes nothing', async (_, text, problem) => {
+    const before = await count('university_score');
+    const problems = await refusal(() => importScores(db(), text));
     expect(problems[0]).toContain(problem);
-    expect(count('university_score')).toBe(before);
+    expect(await count('university_score')).toBe(before);
   });
 
   it('replaces every demonstration line with a good file, ranks taken from the score table when absent', async () => {
@@ -58,21 +64,35 @@ describe('importing score lines', () => {
       `${PKU},1,2018,1,2,680,700,670,150`,
       `"${THU}",1,2018,2,2,675,,668,`,
     ].join('\r\n');
-    expect(importScores(s.app.velmora.database, text)).toEqual({ rows: 3, universities: 2 });
-    expect(count('university_score')).toBe(3);
-    const { Data } = await s.post('universityscore/list', { university_ids: ids(PKU), year: '2018' });
-    const rankAt500 = s.app.velmora.database.raw
-      .prepare('select rank from score_rank where province_id = 9 and year = 2018 and category = 3 and score = 500')
-      .get() as { rank: number };
+    expect(await importScores(db(), text)).toEqual({ rows: 3, universities: 2 });
+    expect(await count('university_score')).toBe(3);
+    const { Data } = await s.post('universityscore/list', { university_ids: await ids(PKU), year: '2018' });
+    const rankAt500 = await db()
+      .selectFrom('score_rank')
+      .select('rank')
+      .where('province_id', '=', 9)
+      .where('year', '=', 2018)
+      .where('category', '=', 3)
+      .where('score', '=', 500)
+      .executeTakeFirstOrThrow();
     // 上海 comes before 北京 in the region table.
     expect(Data.map((l: { province: string; low_rank: number | null }) => [l.province, l.low_rank])).toEqual([
       ['上海', rankAt500.rank],
       ['北京', 150],
     ]);
     expect(Data[0]).toMatchObject({ avg_score: 540.5, high_score: 555, low_score: 500 });
-    const thu = await s.post('universityscore/list', { university_ids: ids(THU), year: '2018' });
+    const thu = await s.post('universityscore/list', { university_ids: await ids(THU), year: '2018' });
     expect(thu.Data[0]).toMatchObject({ high_score: null, low_score: 668 });
     expect((await s.post('universityscore/year')).Data).toEqual([{ year: 2018 }]);
+  });
+
+  it('stores a file of many insert batches whole, its last short batch too', async () => {
+    const lines = Array.from({ length: INSERT_BATCH_ROWS * 2 + 7 }, (_, i) => {
+      const [year, category, batch] = [1980 + Math.floor(i / 15), 1 + (Math.floor(i / 5) % 3), 1 + (i % 5)];
+      return `${i % 2 === 0 ? PKU : THU},1,${year},${category},${batch},600,,,`;
+    });
+    expect(await importScores(db(), [HEADER, ...lines].join('\n'))).toEqual({ rows: lines.length, universities: 2 });
+    expect(await count('university_score')).toBe(lines.length);
   });
 });
 
@@ -86,21 +106,21 @@ describe('importing majors', () => {
     ],
     ['a sub-type outside the subject table', `${header}\n${PKU},0299,经济类,介绍`, '2: subtype_id "0299"'],
     ['an empty name', `${header}\n${PKU},0809,,介绍`, '2: name must be'],
-  ])('refuses a file with %s', (_, text, problem) => {
-    const before = count('university_major');
-    expect(refusal(() => importMajors(s.app.velmora.database, text))[0]).toContain(problem);
-    expect(count('university_major')).toBe(before);
+  ])('refuses a file with %s', async (_, text, problem) => {
+    const before = await count('university_major');
+    expect((await refusal(() => importMajors(db(), text)))[0]).toContain(problem);
+    expect(await count('university_major')).toBe(before);
   });
 
   it('replaces the majors, in file order, with introductions that keep their line breaks', async () => {
     const text = `${header}\n${PKU},0809,计算机类,"第一行\n第二行"\n${PKU},0101,哲学类,思辨\n`;
-    expect(importMajors(s.app.velmora.database, text)).toEqual({ rows: 2, universities: 1 });
-    const { Data } = await s.post(`university/view/${ids(PKU)}`);
+    expect(await importMajors(db(), text)).toEqual({ rows: 2, universities: 1 });
+    const { Data } = await s.post(`university/view/${await ids(PKU)}`);
     expect(Data.major_list.map((m: { name: string; introduce: string }) => [m.name, m.introduce])).toEqual([
       ['计算机类', '第一行\n第二行'],
       ['哲学类', '思辨'],
     ]);
-    expect((await s.post(`university/view/${ids(THU)}`)).Data.major_list).toEqual([]);
+    expect((await s.post(`university/view/${await ids(THU)}`)).Data.major_list).toEqual([]);
   });
 });
 

@@ -1,12 +1,17 @@
+import type { Insertable } from 'kysely';
 import { provinces, subTypes } from '../../../app/AppCommon/tables';
-import type { OpenedDatabase } from '../db/database';
+import type { Db } from '../db/database';
+import type { Tables, UniversityScoreTable } from '../db/schema';
+import { retryingConflicts } from '../lib/conflicts';
 import { type CsvRecord, parseCsv } from '../lib/csv';
 import { provinceOrder } from '../lib/regions';
 
 /**
  * Loading real score lines or majors in place of the demonstration ones. A file is read whole and every
  * row checked before anything is written; then the table's rows are replaced in one transaction, so a
- * refused file changes nothing.
+ * refused file changes nothing and readers see the old rows or the new ones, never a mix. The
+ * transaction first marks the table imported: that write takes SQLite's write lock before anything
+ * is read and, on PostgreSQL, the mark's row lock, so two imports at once run one after the other.
  */
 
 export const SCORE_COLUMNS = [
@@ -24,6 +29,9 @@ export const MAJOR_COLUMNS = ['code', 'subtype_id', 'name', 'introduce'] as cons
 
 /** The most problems one refusal lists; a file that is wrong throughout is not listed row by row. */
 const MAX_PROBLEMS = 20;
+
+/** Rows per insert statement: well within either database's limit on bound values. */
+export const INSERT_BATCH_ROWS = 500;
 
 export interface Problem {
   /** Line of the file where the row starts (the header is line 1). */
@@ -82,9 +90,69 @@ function checkAll<T>(rows: CsvRecord[], columns: number, check: (fields: string[
 }
 
 /** University ids by their ten-digit code. */
-function universitiesByCode(database: OpenedDatabase): Map<string, string> {
-  const rows = database.raw.prepare('select code, ids from university').all() as { code: string; ids: string }[];
+async function universitiesByCode(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('university').select(['code', 'ids']).execute();
   return new Map(rows.map((r) => [r.code, r.ids]));
+}
+
+/**
+ * Replaces every row of `table` with `rows`, in one transaction that first marks the table's data
+ * (`setting`) imported.
+ */
+async function replaceAll<T extends 'university_score' | 'university_major'>(
+  db: Db,
+  table: T,
+  mark: string,
+  rows: readonly Insertable<Tables[T]>[],
+): Promise<void> {
+  await retryingConflicts(() =>
+    db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('setting')
+        .values({ key: mark, value: 'imported' })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: 'imported' }))
+        .execute();
+      await trx.deleteFrom(table).execute();
+      for (let i = 0; i < rows.length; i += INSERT_BATCH_ROWS) {
+        // biome-ignore lint/suspicious/noExplicitAny: the rows are of the table named, which the builder cannot follow through the union.
+        await trx
+          .insertInto(table)
+          .values(rows.slice(i, i + INSERT_BATCH_ROWS) as any)
+          .execute();
+      }
+    }),
+  );
+}
+
+/**
+ * The rank at a score in a province's table of a year and category: the rank of the lowest score
+ * at or above it; null past the table's top or without a table. Each table is read once.
+ */
+function rankFinder(db: Db) {
+  const tables = new Map<string, Promise<{ score: number; rank: number }[]>>();
+  return async (provinceId: number, year: number, category: number, score: number): Promise<number | null> => {
+    const key = `${provinceId}|${year}|${category}`;
+    let table = tables.get(key);
+    if (!table) {
+      table = db
+        .selectFrom('score_rank')
+        .select(['score', 'rank'])
+        .where('province_id', '=', provinceId)
+        .where('year', '=', year)
+        .where('category', '=', category)
+        .orderBy('score')
+        .execute();
+      tables.set(key, table);
+    }
+    const rows = await table;
+    let [low, high] = [0, rows.length];
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (rows[mid].score >= score) high = mid;
+      else low = mid + 1;
+    }
+    return low < rows.length ? rows[low].rank : null;
+  };
 }
 
 const provinceIds = new Map(provinces.flatMap((p) => [[p.id, Number(p.id)] as const, [p.name, Number(p.id)] as const]));
@@ -106,9 +174,9 @@ interface ScoreRow {
  * region table's id or short name (9 or 上海); an empty `low_rank` is taken from the province's score
  * table when the line has a lowest score and the table covers its year and category.
  */
-export function importScores(database: OpenedDatabase, text: string): ImportResult {
+export async function importScores(db: Db, text: string): Promise<ImportResult> {
   const rows = rowsOf(text, SCORE_COLUMNS);
-  const codes = universitiesByCode(database);
+  const codes = await universitiesByCode(db);
   const seen = new Map<string, number>();
   const lines = checkAll<ScoreRow>(rows, SCORE_COLUMNS.length, (fields, line) => {
     const [code, province, year, category, batch, avg, high, low, rank] = fields.map((f) => f.trim());
@@ -149,39 +217,25 @@ export function importScores(database: OpenedDatabase, text: string): ImportResu
       low_rank: rank === '' ? null : Number(rank),
     };
   });
-  const raw = database.raw;
   const order = provinceOrder();
-  const rankAt = raw.prepare(
-    'select rank from score_rank where province_id = ? and year = ? and category = ? and score >= ? order by score limit 1',
-  );
-  const insert = raw.prepare(
-    `insert into university_score (university_ids, year, province_sort, province_id, category, batch, avg_score,
-       high_score, low_score, low_rank) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  raw.transaction(() => {
-    raw.prepare('delete from university_score').run();
-    for (const l of lines) {
-      const derived =
-        l.low_rank ??
-        (l.low_score === null
-          ? null
-          : ((rankAt.get(l.province_id, l.year, l.category, l.low_score) as { rank: number } | undefined)?.rank ??
-            null));
-      insert.run(
-        l.ids,
-        l.year,
-        order.get(l.province_id),
-        l.province_id,
-        l.category,
-        l.batch,
-        l.avg_score,
-        l.high_score,
-        l.low_score,
-        derived,
-      );
-    }
-    raw.prepare("insert or replace into setting (key, value) values ('data:scores', 'imported')").run();
-  })();
+  const rankAt = rankFinder(db);
+  const stored: Insertable<UniversityScoreTable>[] = [];
+  for (const l of lines) {
+    stored.push({
+      university_ids: l.ids,
+      year: l.year,
+      province_sort: order.get(l.province_id)!,
+      province_id: l.province_id,
+      category: l.category,
+      batch: l.batch,
+      avg_score: l.avg_score,
+      high_score: l.high_score,
+      low_score: l.low_score,
+      low_rank:
+        l.low_rank ?? (l.low_score === null ? null : await rankAt(l.province_id, l.year, l.category, l.low_score)),
+    });
+  }
+  await replaceAll(db, 'university_score', 'data:scores', stored);
   return { rows: lines.length, universities: new Set(lines.map((l) => l.ids)).size };
 }
 
@@ -194,9 +248,9 @@ const MAJOR_INTRODUCE_MAX = 4000;
  * shown in the order of its rows; `subtype_id` is a sub-type of the subject table, four digits with the
  * leading zero ("0809"); `introduce` is plain text and may hold line breaks.
  */
-export function importMajors(database: OpenedDatabase, text: string): ImportResult {
+export async function importMajors(db: Db, text: string): Promise<ImportResult> {
   const rows = rowsOf(text, MAJOR_COLUMNS);
-  const codes = universitiesByCode(database);
+  const codes = await universitiesByCode(db);
   const sorts = new Map<string, number>();
   const majors = checkAll(rows, MAJOR_COLUMNS.length, (fields) => {
     const [code, subtype, name, introduce] = [fields[0].trim(), fields[1].trim(), fields[2].trim(), fields[3]];
@@ -213,14 +267,17 @@ export function importMajors(database: OpenedDatabase, text: string): ImportResu
     sorts.set(ids, sort + 1);
     return { ids, sort, subtype, name, introduce };
   });
-  const raw = database.raw;
-  const insert = raw.prepare(
-    'insert into university_major (university_ids, sort, subtype_id, name, introduce) values (?, ?, ?, ?, ?)',
+  await replaceAll(
+    db,
+    'university_major',
+    'data:majors',
+    majors.map((m) => ({
+      university_ids: m.ids,
+      sort: m.sort,
+      subtype_id: m.subtype,
+      name: m.name,
+      introduce: m.introduce,
+    })),
   );
-  raw.transaction(() => {
-    raw.prepare('delete from university_major').run();
-    for (const m of majors) insert.run(m.ids, m.sort, m.subtype, m.name, m.introduce);
-    raw.prepare("insert or replace into setting (key, value) values ('data:majors', 'imported')").run();
-  })();
   return { rows: majors.length, universities: sorts.size };
 }
