@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +81,39 @@ describe('sign-in reservations', () => {
     );
     expect(pair.filter((a) => a.allowed)).toHaveLength(2);
   });
+
+  it("holds the account's hourly count across processes writing the same file at once", async () => {
+    // Each process says "ready" once its database is open; all are told to go at once.
+    const processes = ['1', '2', '3'].map((tag) =>
+      spawn('npx', ['tsx', 'testing/limiter-process.ts', join(dir, 'limit.sqlite'), tag, '40', '50']),
+    );
+    const outputs = processes.map((child) => {
+      let out = '';
+      let errors = '';
+      child.stderr.on('data', (chunk) => {
+        errors += chunk;
+      });
+      let ready: () => void;
+      const isReady = new Promise<void>((resolve) => {
+        ready = resolve;
+      });
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.startsWith('ready\n')) ready();
+      });
+      const done = new Promise<string>((resolve, reject) =>
+        child.on('close', (code) =>
+          code === 0 ? resolve(out.slice('ready\n'.length)) : reject(new Error(errors || out)),
+        ),
+      );
+      return { isReady, done };
+    });
+    await Promise.all(outputs.map((o) => o.isReady));
+    for (const child of processes) child.stdin.end('go\n');
+    const allowed = await Promise.all(outputs.map((o) => o.done));
+    expect(allowed.reduce((sum, n) => sum + Number(n), 0)).toBe(50);
+    // Child processes that compile the script first: seconds on a loaded machine.
+  }, 30_000);
 
   it('keeps only recent counts, however many addresses guessed', async () => {
     const rows = async () => {
