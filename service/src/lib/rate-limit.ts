@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { LoginAttemptTable } from '../db/schema';
 import { retryingConflicts } from './conflicts';
 
 export interface SignInLimits {
@@ -67,6 +68,8 @@ interface RunKey {
   baseMs: number;
   maxMs: number;
 }
+
+type AttemptRow = Selectable<LoginAttemptTable>;
 
 interface Taken {
   runs: [key: RunKey, startedAt: number][];
@@ -146,39 +149,21 @@ export class SignInLimiter {
     const locked = [...runs.map((r) => r.key), ...(accountKey ? [accountKey] : [])].sort();
     const take = async (trx: Db): Promise<Admission> => {
       const now = this.now();
-      await trx
-        .insertInto('login_attempt')
-        .values(locked.map((key) => ({ key, failures: 0, locked_until: 0, updated_at: now, started_at: now })))
-        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ failures: eb.ref('login_attempt.failures') })))
-        .execute();
-      // A count untouched for longer than the longest lock has started over and holds no lock (a lock
-      // ends at most that long after the attempt that set it), so it is dropped: the table holds only
-      // what guessers did recently, however many addresses and accounts they use. This attempt's own
-      // rows stay, to be written below (an old one is read as started over).
-      await trx
-        .deleteFrom('login_attempt')
-        .where('updated_at', '<', now - Math.max(l.maxLockMs, l.deviceMaxDelayMs, l.softLockMs))
-        .where('key', 'not in', locked)
-        .execute();
+      // The rows as they are (a new one empty and current, which reads as a run just started).
       const rows = new Map(
         (
           await trx
-            .selectFrom('login_attempt')
-            .select(['key', 'failures', 'locked_until', 'updated_at', 'started_at'])
-            .where(
-              'key',
-              'in',
-              runs.map((r) => r.key),
-            )
+            .insertInto('login_attempt')
+            .values(locked.map((key) => ({ key, failures: 0, locked_until: 0, updated_at: now, started_at: now })))
+            .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ failures: eb.ref('login_attempt.failures') })))
+            .returning(['key', 'failures', 'locked_until', 'updated_at', 'started_at'])
             .execute()
-        ).map((r) => [r.key, r]),
+        )
+          .filter((r) => r.key !== accountKey)
+          .map((r) => [r.key, r]),
       );
       let until = Math.max(0, ...[...rows.values()].map((r) => r.locked_until));
       if (accountKey) {
-        await trx
-          .deleteFrom('sign_in_failure')
-          .where('at', '<=', now - HOUR_MS)
-          .execute();
         const { n, oldest } = await trx
           .selectFrom('sign_in_failure')
           .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('at').as('oldest')])
@@ -189,7 +174,24 @@ export class SignInLimiter {
         if (n >= l.accountFailuresPerHour) until = Math.max(until, (oldest ?? now) + HOUR_MS);
       }
       if (until > now) throw new Locked(until - now);
+      // A count untouched for longer than the longest lock has started over and holds no lock (a lock
+      // ends at most that long after the attempt that set it), so it is dropped: the table holds only
+      // what guessers did recently, however many addresses and accounts they use. This attempt's own
+      // rows stay, to be written below (an old one is read as started over).
+      await trx
+        .deleteFrom('login_attempt')
+        .where('updated_at', '<', now - Math.max(l.maxLockMs, l.deviceMaxDelayMs, l.softLockMs))
+        .where('key', 'not in', locked)
+        .execute();
+      // Failures older than the hour count for nothing any more.
+      if (accountKey) {
+        await trx
+          .deleteFrom('sign_in_failure')
+          .where('at', '<=', now - HOUR_MS)
+          .execute();
+      }
       const taken: Taken = { runs: [], failure: null };
+      const saved: AttemptRow[] = [];
       for (const key of runs) {
         const row = rows.get(key.key);
         // A run starts over after a quiet spell; a window after a fixed time.
@@ -199,13 +201,27 @@ export class SignInLimiter {
         const over = failures - key.free;
         const lock =
           over <= 0 ? 0 : key.kind === 'run' ? Math.min(key.baseMs * 2 ** (over - 1), key.maxMs) : key.baseMs;
-        await trx
-          .updateTable('login_attempt')
-          .set({ failures, locked_until: lock === 0 ? 0 : now + lock, updated_at: now, started_at: startedAt })
-          .where('key', '=', key.key)
-          .execute();
+        saved.push({
+          key: key.key,
+          failures,
+          locked_until: lock === 0 ? 0 : now + lock,
+          updated_at: now,
+          started_at: startedAt,
+        });
         taken.runs.push([key, startedAt]);
       }
+      await trx
+        .insertInto('login_attempt')
+        .values(saved)
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb.ref('excluded.failures'),
+            locked_until: eb.ref('excluded.locked_until'),
+            updated_at: eb.ref('excluded.updated_at'),
+            started_at: eb.ref('excluded.started_at'),
+          })),
+        )
+        .execute();
       if (accountKey) {
         const { id } = await trx
           .insertInto('sign_in_failure')
