@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import { provinces, subTypes } from '../../../app/AppCommon/tables';
 import type { Db } from '../db/database';
-import type { Tables, UniversityScoreTable } from '../db/schema';
+import type { UniversityScoreTable } from '../db/schema';
 import { retryingConflicts } from '../lib/conflicts';
 import { type CsvRecord, parseCsv } from '../lib/csv';
 import { provinceOrder } from '../lib/regions';
@@ -96,14 +96,15 @@ async function universitiesByCode(db: Db): Promise<Map<string, string>> {
 }
 
 /**
- * Replaces every row of `table` with `rows`, in one transaction that first marks the table's data
- * (`setting`) imported.
+ * Replaces every row of `table` with `rows` of it, in one transaction that first marks the table's
+ * data (`setting`) imported; `insert` stores a batch of them.
  */
-async function replaceAll<T extends 'university_score' | 'university_major'>(
+async function replaceAll<Row>(
   db: Db,
-  table: T,
+  table: 'university_score' | 'university_major',
   mark: string,
-  rows: readonly Insertable<Tables[T]>[],
+  rows: readonly Row[],
+  insert: (trx: Db, batch: Row[]) => Promise<unknown>,
 ): Promise<void> {
   await retryingConflicts(() =>
     db.transaction().execute(async (trx) => {
@@ -114,11 +115,7 @@ async function replaceAll<T extends 'university_score' | 'university_major'>(
         .execute();
       await trx.deleteFrom(table).execute();
       for (let i = 0; i < rows.length; i += INSERT_BATCH_ROWS) {
-        // biome-ignore lint/suspicious/noExplicitAny: the rows are of the table named, which the builder cannot follow through the union.
-        await trx
-          .insertInto(table)
-          .values(rows.slice(i, i + INSERT_BATCH_ROWS) as any)
-          .execute();
+        await insert(trx, rows.slice(i, i + INSERT_BATCH_ROWS));
       }
     }),
   );
@@ -235,7 +232,9 @@ export async function importScores(db: Db, text: string): Promise<ImportResult> 
         l.low_rank ?? (l.low_score === null ? null : await rankAt(l.province_id, l.year, l.category, l.low_score)),
     });
   }
-  await replaceAll(db, 'university_score', 'data:scores', stored);
+  await replaceAll(db, 'university_score', 'data:scores', stored, (trx, batch) =>
+    trx.insertInto('university_score').values(batch).execute(),
+  );
   return { rows: lines.length, universities: new Set(lines.map((l) => l.ids)).size };
 }
 
@@ -278,6 +277,7 @@ export async function importMajors(db: Db, text: string): Promise<ImportResult> 
       name: m.name,
       introduce: m.introduce,
     })),
+    (trx, batch) => trx.insertInto('university_major').values(batch).execute(),
   );
   return { rows: majors.length, universities: sorts.size };
 }

@@ -2,19 +2,27 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { freshDatabase } from '../../../testing/postgres';
 import { type OpenedDatabase, openDatabase } from '../db/database';
 import { ManualClock } from './clock';
 import { DEVICE_SECRET_FILE, DeviceCredentials, deviceSecret } from './device-credential';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter } from './rate-limit';
 
 let dir: string;
+/** The database the counts live in: a file of `dir`, or in the PostgreSQL pass a database of its own. */
+let where: string;
 let database: OpenedDatabase;
+let dropDatabase: () => Promise<void>;
 let limiter: SignInLimiter;
 const clock = new ManualClock(1_000_000);
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-limit-'));
-  database = await openDatabase(join(dir, 'limit.sqlite'));
+  const postgresUrl = inject('postgresUrl');
+  const fresh = postgresUrl ? await freshDatabase(postgresUrl, false) : null;
+  where = fresh?.url ?? join(dir, 'limit.sqlite');
+  dropDatabase = fresh?.drop ?? (async () => undefined);
+  database = await openDatabase(where, { url: fresh?.url });
   const limits = {
     ...DEFAULT_SIGN_IN_LIMITS,
     freeFailures: 1,
@@ -27,6 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await database.close();
+  await dropDatabase();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,10 +91,10 @@ describe('sign-in reservations', () => {
     expect(pair.filter((a) => a.allowed)).toHaveLength(2);
   });
 
-  it("holds the account's hourly count across processes writing the same file at once", async () => {
+  it("holds the account's hourly count across processes writing the same database at once", async () => {
     // Each process says "ready" once its database is open; all are told to go at once.
     const processes = ['1', '2', '3'].map((tag) =>
-      spawn('npx', ['tsx', 'testing/limiter-process.ts', join(dir, 'limit.sqlite'), tag, '40', '50']),
+      spawn('npx', ['tsx', 'testing/limiter-process.ts', where, tag, '40', '50']),
     );
     const outputs = processes.map((child) => {
       let out = '';

@@ -146,7 +146,7 @@ describe('plan', () => {
 
   it('takes parallel adds one after another: each choice its own place, never past the most', async () => {
     const token = await s.signIn('13800000004');
-    const all = universities().slice(0, PLAN_MAX_CHOICES + 3);
+    const all = (await universities()).slice(0, PLAN_MAX_CHOICES + 3);
     const replies = await Promise.all(all.map((u) => s.post('plan/add', { token, university_ids: u })));
     expect(replies.filter((r) => r.Success)).toHaveLength(PLAN_MAX_CHOICES);
     const { choices } = (await s.post('plan', { token })).Data;
