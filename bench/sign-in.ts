@@ -1,7 +1,8 @@
-// The sign-in limiter's cost per attempt on the service's database file: a failed attempt of an
-// unknown device (admitted, then kept), a right password (admitted, then cleared), a known device's
-// attempt, and an attempt refused while its pair is locked; then whole sign-ins through the service
-// over loopback (injected), whose time the password check dominates.
+// The sign-in limiter's cost per attempt on the service's database (its SQLite file, or the
+// PostgreSQL server DATABASE_URL names): a failed attempt of an unknown device (admitted, then kept),
+// a right password (admitted, then cleared), a known device's attempt, and an attempt refused while
+// its pair is locked; then whole sign-ins through the service over loopback (injected), whose time
+// the password check dominates.
 // Run: npx tsx bench/sign-in.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
