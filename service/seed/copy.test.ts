@@ -35,7 +35,10 @@ describe.skipIf(!postgresUrl)('seeding a PostgreSQL database from the embedded s
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('copies every table once when two processes start together, and nothing on a restart', async () => {
+  // Copying the whole seed takes seconds, longer than a test is given by default when the machine is busy.
+  it('copies every table once when two processes start together, and nothing on a restart', {
+    timeout: 30_000,
+  }, async () => {
     const [a, b] = await Promise.all([open(), open()]);
     await Promise.all([a, b].map((database) => seedDatabase(database, { file, dataDir, demo: true, now: Date.now() })));
     const source = await openSqlite(file);
