@@ -560,6 +560,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0017-score-history': {
+    // A recommendation reads one province and category's lines over recent years: this index holds
+    // every column that read needs, so it never visits the table (the year index alone scanned
+    // every province's lines of those years).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('university_score_history')
+        .on('university_score')
+        .columns(['province_id', 'category', 'year', 'university_ids', 'batch', 'low_rank', 'low_score'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
