@@ -4,6 +4,7 @@
 // start a privacy notice comes first: the app starts only once the student has agreed.
 import {
   busy,
+  byId,
   checkUpdate,
   dataset,
   from,
@@ -27,10 +28,10 @@ const INDEX = '_www/index.html';
 const CONSENT = 'PrivacyConsent';
 const CONSENT_VERSION = '1';
 
-const header = document.getElementById('loginHeader') as HTMLElement;
-const form = document.getElementById('loginForm') as HTMLElement;
-const loginBtn = document.getElementById('loginBtn') as HTMLElement;
-const lookBtn = document.getElementById('lookBtn') as HTMLElement;
+const header = byId('loginHeader') as HTMLElement;
+const form = byId('loginForm') as HTMLElement;
+const loginBtn = byId('loginBtn') as HTMLElement;
+const lookBtn = byId('lookBtn') as HTMLElement;
 
 // What the user typed, the device id that identifies a guest and the device credential stay out of
 // the debug console.
@@ -130,16 +131,16 @@ function askConsent(then: () => void): void {
     then();
     return;
   }
-  const notice = document.getElementById('consent') as HTMLElement;
-  const refused = document.getElementById('consentRefused') as HTMLElement;
+  const notice = byId('consent') as HTMLElement;
+  const refused = byId('consentRefused') as HTMLElement;
   notice.hidden = false;
   notice.focus();
-  document.getElementById('consentAgree')?.addEventListener('click', () => {
+  byId('consentAgree')?.addEventListener('click', () => {
     dataset.local.set(CONSENT, CONSENT_VERSION);
     notice.hidden = true;
     then();
   });
-  document.getElementById('consentRefuse')?.addEventListener('click', () => {
+  byId('consentRefuse')?.addEventListener('click', () => {
     refused.hidden = false;
   });
 }

@@ -4,6 +4,7 @@
 // reports its usage event (markup): the reference service sends no codes, so none is checked.
 import {
   busy,
+  byId,
   dataset,
   from,
   model,
@@ -19,8 +20,8 @@ import { passwordToggles } from './shared/password-toggle';
 
 const PERFECT_INFO = '_www/PerfectInfo.html';
 
-const form = document.getElementById('registerForm') as HTMLElement;
-const registerBtn = document.getElementById('registerBtn') as HTMLElement;
+const form = byId('registerForm') as HTMLElement;
+const registerBtn = byId('registerBtn') as HTMLElement;
 
 // What the user typed, and the device id, stay out of the debug console.
 net.quiet('account', 'password', 'mac');

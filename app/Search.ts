@@ -11,6 +11,7 @@ import {
   net,
   onload,
   onSuccess,
+  byId as pageById,
   pageHooks,
   type RecordObject,
   type RecordValue,
@@ -26,7 +27,7 @@ const GROUP_ROWS = 10;
 const UNIVERSITY = '_www/University/Info.html';
 const ARTICLE = '_www/Info/Info.html';
 
-const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const byId = (id: string): HTMLElement => pageById(id) as HTMLElement;
 const form = byId('searchForm') as HTMLFormElement;
 const field = byId('searchInput') as HTMLInputElement;
 const suggestions = byId('suggestions');

@@ -1,14 +1,14 @@
 // SetPhoto: crops a photo into the square avatar, uploads it and answers the opener with the stored
 // path (slashes only), then hides. Every arrival that brings a `path` replaces the screen with new
 // buttons and a new editor; the answer of an upload started at an earlier arrival is dropped.
-import { busy, messageOf, net, pageHooks, panel, servicePaths, startPage, succeeded } from './AppCommon';
+import { busy, byId, messageOf, net, pageHooks, panel, servicePaths, startPage, succeeded } from './AppCommon';
 import { photoSet } from './AppCommon/media/editor';
 
 const SAVE = '保存';
 const SAVING = '保存中';
 const AVATAR_SIDE = 200;
 
-const screen = document.getElementById('setPhoto') as HTMLElement;
+const screen = byId('setPhoto') as HTMLElement;
 let arrival = 0;
 
 function roundButton(text: string): HTMLButtonElement {

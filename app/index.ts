@@ -5,6 +5,7 @@
 import {
   app,
   at,
+  byId,
   closeLoading,
   model,
   pagedList,
@@ -35,13 +36,13 @@ const DISCOVER: Readonly<Record<number, string>> = {
   5: '_www/Find/Test.html',
 };
 
-const typeBox = document.getElementById('typeBox') as HTMLElement;
+const typeBox = byId('typeBox') as HTMLElement;
 const types = tabStrip(typeBox);
-const focusSlider = document.getElementById('listScroll_1') as HTMLElement;
-const focusBox = document.getElementById('focusBox') as HTMLElement;
-const focusTitle = document.getElementById('focusTitle') as HTMLElement;
-const focusDots = document.getElementById('focusDots') as HTMLElement;
-const newsList = document.getElementById('newsList') as HTMLElement;
+const focusSlider = byId('listScroll_1') as HTMLElement;
+const focusBox = byId('focusBox') as HTMLElement;
+const focusTitle = byId('focusTitle') as HTMLElement;
+const focusDots = byId('focusDots') as HTMLElement;
+const newsList = byId('newsList') as HTMLElement;
 
 /** The carousel's items in order, for the caption of the item now shown. */
 let focusItems: RecordObject[] = [];

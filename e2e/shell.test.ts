@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, servicePost } from './session';
@@ -8,7 +6,6 @@ import { useHost } from './support';
 // The single-page shell in a plain browser page (no device host) against the real service: the
 // address fragment picks the page, links open pages as layers over the stack, back closes them.
 
-const ROOT = resolve(import.meta.dirname, '..');
 const host = useHost();
 let page: Page;
 
@@ -22,8 +19,6 @@ const stack = (): Promise<string[]> =>
 const layer = (name: string) => page.locator(`#container [page-info^="${name}--"]`).last();
 
 beforeAll(async () => {
-  // The app's build empties its folder, so the shell is built here, after it.
-  execFileSync('npx', ['tsx', 'scripts/build-shell.ts'], { cwd: ROOT, stdio: 'pipe' });
   const context = await host().browser.newContext({ viewport: { width: 360, height: 640 } });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[shell error] ${error.message}`));

@@ -1,26 +1,29 @@
-// npm run build:shell: the single-page shell. Builds the shell's start code and one module per page
-// with Vite into dist/app/shell/, then writes dist/app/shell.html: the shell document with one
-// template block per page. A page's template holds its body markup (chrome expanded) and a module
-// script whose address carries the instance name; script tag brackets inside it are written `$[`/`$]`.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The single-page shell (part of `npm run build`, alone `npm run build:shell`): builds the shell's start
+// code and, for every page of the app, its real page script as one self-contained module, then writes
+// dist/app/shell.html: the shell document with one template block per page. A page's template holds its
+// body markup (chrome expanded) and a module script whose address carries the instance name; script tag
+// brackets inside it are written `$[`/`$]`. Each page module holds its own copy of the framework, so
+// every opening (a new address) evaluates page and framework afresh, with state of its own.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join, posix, relative, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { expandPageChrome } from '../app/Common1.0/chrome/page-chrome.ts';
+import { pagesUnder } from '../vite.shared.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, 'app');
 const OUT = join(ROOT, 'dist/app');
 
-/**
- * The pages the shell holds: their page path (as links write it) and their shell module; a page
- * without one (the general search, which does nothing) is shown without a load hook.
- */
-export const SHELL_PAGES: readonly { path: string; module?: string }[] = [
-  { path: '/Login.html', module: 'app/shell/pages/Login.ts' },
-  { path: '/index.html', module: 'app/shell/pages/index.ts' },
-  { path: '/Search.html' },
-  { path: '/University/Search.html', module: 'app/shell/pages/Search.ts' },
-];
+/** The page's own module script (`<script type="module" src="./Login.ts">`), relative to the page; null without one. */
+export function pageModule(html: string): string | null {
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    if (!/\btype="module"/i.test(tag)) continue;
+    const src = /\bsrc="([^"]+\.ts)"/.exec(tag)?.[1];
+    if (src) return src;
+  }
+  return null;
+}
 
 const pageName = (path: string): string => path.replace(/[/.]/g, '_');
 
@@ -51,10 +54,9 @@ export function templateBody(
   return { body, bodyClass };
 }
 
-async function main(): Promise<void> {
-  const input: Record<string, string> = { start: join(APP, 'shell/start.ts') };
-  for (const page of SHELL_PAGES) if (page.module) input[`pages/${pageName(page.path)}`] = join(ROOT, page.module);
-  await build({
+/** Shared settings of the shell's Vite builds. */
+function buildConfig(input: Record<string, string>, output: Record<string, unknown>): InlineConfig {
+  return {
     configFile: false,
     root: APP,
     base: './',
@@ -64,19 +66,55 @@ async function main(): Promise<void> {
       outDir: OUT,
       emptyOutDir: false,
       target: 'es2022',
-      manifest: 'shell/manifest.json',
       modulePreload: { polyfill: false },
-      rollupOptions: {
-        input,
-        preserveEntrySignatures: 'strict',
-        output: {
-          entryFileNames: (chunk) => (chunk.name.startsWith('pages/') ? 'shell/[name].js' : 'shell/[name]-[hash].js'),
-          chunkFileNames: 'shell/chunks/[name]-[hash].js',
-          assetFileNames: 'shell/assets/[name]-[hash][extname]',
-        },
-      },
+      rollupOptions: { input, preserveEntrySignatures: 'strict', output },
     },
-  });
+  };
+}
+
+/** Runs `work` over `items`, at most `limit` at a time. */
+async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+async function main(): Promise<void> {
+  const pages = Object.keys(pagesUnder(APP))
+    .filter((key) => !key.startsWith('AppCommon/') && !key.startsWith('Common1.0/'))
+    .sort()
+    .map((key) => {
+      const path = `/${key}.html`;
+      const src = pageModule(readFileSync(join(APP, path), 'utf8'));
+      return { path, module: src ? join(APP, posix.dirname(path), src) : undefined };
+    });
+
+  // A build of its own replaces the last one's files.
+  rmSync(join(OUT, 'shell'), { recursive: true, force: true });
+  const start = buildConfig(
+    { start: join(APP, 'shell/start.ts') },
+    { entryFileNames: 'shell/[name]-[hash].js', assetFileNames: 'shell/assets/[name]-[hash][extname]' },
+  );
+  await build({ ...start, build: { ...start.build, manifest: 'shell/manifest.json' } });
+  // One module per page, dynamic imports inlined, so that nothing of it is shared between instances.
+  await eachLimited(
+    pages.filter((page) => page.module),
+    Math.max(2, Math.min(8, cpus().length >> 1)),
+    async (page) => {
+      await build(
+        buildConfig(
+          { [pageName(page.path)]: page.module as string },
+          {
+            entryFileNames: 'shell/pages/[name].js',
+            codeSplitting: false,
+            assetFileNames: 'shell/assets/[name]-[hash][extname]',
+          },
+        ),
+      );
+    },
+  );
 
   const manifest = JSON.parse(readFileSync(join(OUT, 'shell/manifest.json'), 'utf8')) as Record<
     string,
@@ -84,8 +122,12 @@ async function main(): Promise<void> {
   >;
   const startEntry = manifest['shell/start.ts'];
   if (!startEntry) throw new Error('the shell start code was not built');
+  // The start code's styles, and those a page module brings (its slider's, say).
   const css = new Set<string>();
   for (const entry of Object.values(manifest)) for (const file of entry.css ?? []) css.add(file);
+  for (const file of readdirSync(join(OUT, 'shell/assets')).sort()) {
+    if (file.endsWith('.css')) css.add(`shell/assets/${file}`);
+  }
 
   const copy = (target: string): string => {
     const to = join(OUT, 'shell/static', target);
@@ -93,7 +135,7 @@ async function main(): Promise<void> {
     copyFileSync(join(APP, target), to);
     return `./shell/static/${target}`;
   };
-  const templates = SHELL_PAGES.map((page) => {
+  const templates = pages.map((page) => {
     const name = pageName(page.path);
     const { body, bodyClass } = templateBody(readFileSync(join(APP, page.path), 'utf8'), page.path, copy);
     const script = page.module
@@ -113,7 +155,7 @@ async function main(): Promise<void> {
     .replace('[[script]]', `<script type="module" src="./${startEntry.file}"></script>`)
     .replace('[[content]]', () => templates.join('\n'));
   writeFileSync(join(OUT, 'shell.html'), shell);
-  console.log(`shell: ${relative(ROOT, join(OUT, 'shell.html'))} with ${SHELL_PAGES.length} pages`);
+  console.log(`shell: ${relative(ROOT, join(OUT, 'shell.html'))} with ${pages.length} pages`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

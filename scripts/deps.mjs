@@ -18,6 +18,8 @@ export function run(command, args, options = {}) {
 
 export function build() {
   run('npx', ['vite', 'build', '-c', 'vite.app.config.ts', '--logLevel', 'warn']);
+  // The single-page shell writes beside the app, after the app's build has emptied its folder.
+  run('npx', ['tsx', 'scripts/build-shell.ts']);
   run('npx', ['vite', 'build', '-c', 'vite.host.config.ts', '--logLevel', 'warn']);
   run('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--logLevel', 'warn']);
   // After the host, whose offline list names the uncompressed files only.

@@ -13,7 +13,22 @@ export { Countdown, countdown, effect, longPress, statistic, tools } from './dev
 export { type Content, Dialog, dialog, type LayerOptions, layer, MessageBox, Panel } from './dialog';
 export { from, initAttr } from './form';
 export { type ImageSelection, img } from './imagearea';
-export { appEnv, IsPC, isApp, publish, user, write } from './kernel';
+export {
+  appEnv,
+  byId,
+  IsPC,
+  isApp,
+  type PageScroller,
+  pageLayer,
+  pageRoot,
+  pageScroller,
+  publish,
+  query,
+  queryAll,
+  shellInstance,
+  user,
+  write,
+} from './kernel';
 export { hideKeyboard, showKeyboard } from './keyboard';
 export type { CropTransform, ThreadProcess } from './media';
 export { cache, threadClass } from './media';

@@ -1,10 +1,10 @@
 // Find/AllWalks: the first-level industries as an accordion. Every arrival loads the first level and
 // then the second, attaches each second-level industry to its parent and shows every entry closed;
 // a failed reply leaves the list as it was (a failed first level asks for no second level).
-import { closeLoading, latest, onload, pageHooks, type RecordObject, startPage } from '../AppCommon';
+import { byId, closeLoading, latest, onload, pageHooks, type RecordObject, startPage } from '../AppCommon';
 import { followIndustryLink, industryLink, LEVEL2_PAGE, postIndustry, text } from './lib/industry';
 
-const list = document.getElementById('walkList') as HTMLElement;
+const list = byId('walkList') as HTMLElement;
 const arrivals = latest();
 
 function entry(industry: RecordObject, children: RecordObject[], index: number): HTMLElement {

@@ -5,11 +5,13 @@
 // panels with nothing on, while the filters, the tab labels and marks, the batch panel and the list stay.
 import {
   at,
+  byId,
   type ChoiceGroup,
   closeLoading,
   latest,
   onload,
   pageHooks,
+  query,
   type RecordObject,
   type SelectAllPanel,
   selectAllPanel,
@@ -62,12 +64,12 @@ const GROUPS: Record<FilterKey, () => ChoiceGroup[]> = {
   batch: () => BATCHES,
 };
 
-const resultList = document.getElementById('resultList') as HTMLElement;
+const resultList = byId('resultList') as HTMLElement;
 const results = latest();
 
 const tabs = ORDER.map((key): Tab => {
-  const button = document.querySelector(`[choice-tab="${key}"]`) as HTMLElement;
-  const panel = document.querySelector(`[choice-panel="${key}"]`) as HTMLElement;
+  const button = query(`[choice-tab="${key}"]`) as HTMLElement;
+  const panel = query(`[choice-panel="${key}"]`) as HTMLElement;
   const label = button.querySelector('.choice-tab-label') as HTMLElement;
   const choices = selectAllPanel(panel.querySelector('[choice-groups]') as HTMLElement, GROUPS[key]());
   return { key, button, label, defaultName: label.textContent ?? '', panel, choices, value: '' };

@@ -3,6 +3,7 @@
 // shown. A failed reply toasts its message and empties the content area, so no earlier fortune
 // stands under the new name. Arrivals change nothing: the last fortune stays between visits.
 import {
+  byId,
   closeLoading,
   isObject,
   latest,
@@ -21,13 +22,13 @@ import {
 
 const SELECT = '_www/Find/SelectConstellation.html';
 
-const signRow = document.getElementById('signRow') as HTMLElement;
-const animalRow = document.getElementById('animalRow') as HTMLElement;
-const signName = document.getElementById('signName') as HTMLElement;
-const animalName = document.getElementById('animalName') as HTMLElement;
-const area = document.getElementById('fortuneArea') as HTMLElement;
-const body = document.getElementById('fortuneBody') as HTMLElement;
-const note = document.getElementById('fortuneNote') as HTMLElement;
+const signRow = byId('signRow') as HTMLElement;
+const animalRow = byId('animalRow') as HTMLElement;
+const signName = byId('signName') as HTMLElement;
+const animalName = byId('animalName') as HTMLElement;
+const area = byId('fortuneArea') as HTMLElement;
+const body = byId('fortuneBody') as HTMLElement;
+const note = byId('fortuneNote') as HTMLElement;
 const choices = latest();
 
 const text = (value: RecordValue | undefined): string => (value == null ? '' : String(value));

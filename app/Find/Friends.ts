@@ -6,6 +6,7 @@ import {
   appEnv,
   at,
   busy,
+  byId,
   fileAddress,
   isObject,
   latest,
@@ -29,12 +30,12 @@ const LINK_SHARE = '1';
 const PHOTO_POST = '5';
 const PICTURES = 9;
 
-const feed = document.getElementById('feed') as HTMLElement;
-const addBtn = document.getElementById('addBtn') as HTMLButtonElement;
-const editor = document.getElementById('commentEditor') as HTMLElement;
-const editorText = document.getElementById('editorText') as HTMLTextAreaElement;
-const editorSend = document.getElementById('editorSend') as HTMLButtonElement;
-const editorCancel = document.getElementById('editorCancel') as HTMLButtonElement;
+const feed = byId('feed') as HTMLElement;
+const addBtn = byId('addBtn') as HTMLButtonElement;
+const editor = byId('commentEditor') as HTMLElement;
+const editorText = byId('editorText') as HTMLTextAreaElement;
+const editorSend = byId('editorSend') as HTMLButtonElement;
+const editorCancel = byId('editorCancel') as HTMLButtonElement;
 
 /** The post whose comment button was tapped last. */
 let target = '';

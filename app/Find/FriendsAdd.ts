@@ -7,6 +7,7 @@ import {
   appEnv,
   type BusyDone,
   busy,
+  byId,
   isBusy,
   isObject,
   messageOf,
@@ -37,11 +38,11 @@ interface Photo {
   preview: string;
 }
 
-const sendBtn = document.getElementById('sendBtn') as HTMLButtonElement;
-const postText = document.getElementById('postText') as HTMLTextAreaElement;
-const photoList = document.getElementById('photoList') as HTMLElement;
-const addItem = document.getElementById('addItem') as HTMLElement;
-const addTile = document.getElementById('addTile') as HTMLButtonElement;
+const sendBtn = byId('sendBtn') as HTMLButtonElement;
+const postText = byId('postText') as HTMLTextAreaElement;
+const photoList = byId('photoList') as HTMLElement;
+const addItem = byId('addItem') as HTMLElement;
+const addTile = byId('addTile') as HTMLButtonElement;
 
 /** The pending post's photos, newest first. */
 const photos: Photo[] = [];

@@ -12,6 +12,7 @@ import {
   net,
   onload,
   onSuccess,
+  byId as pageById,
   pageHooks,
   type RecordObject,
   type RecordValue,
@@ -36,7 +37,7 @@ interface ProvinceOption {
   years: YearOption[];
 }
 
-const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const byId = (id: string): HTMLElement => pageById(id) as HTMLElement;
 const form = byId('standingForm') as HTMLFormElement;
 const provinceName = byId('provinceName');
 const yearName = byId('yearName');

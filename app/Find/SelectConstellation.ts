@@ -2,6 +2,7 @@
 // service's dictionary; a tap answers the opener with { Text, Value } and closes. Each list is asked
 // for once and kept for later arrivals.
 import {
+  byId,
   closeLoading,
   net,
   onload,
@@ -13,10 +14,10 @@ import {
   startPage,
 } from '../AppCommon';
 
-const title = document.getElementById('selectTitle') as HTMLElement;
+const title = byId('selectTitle') as HTMLElement;
 const lists = {
-  sign: { element: document.getElementById('signList') as HTMLElement, path: 'dict/constellationdaily_constellation' },
-  animal: { element: document.getElementById('animalList') as HTMLElement, path: 'dict/chinesezodiacdaily_zodiac' },
+  sign: { element: byId('signList') as HTMLElement, path: 'dict/constellationdaily_constellation' },
+  animal: { element: byId('animalList') as HTMLElement, path: 'dict/chinesezodiacdaily_zodiac' },
 };
 
 const text = (value: RecordValue | undefined): string => (value == null ? '' : String(value));

@@ -6,6 +6,7 @@ import {
   appEnv,
   at,
   busy,
+  byId,
   COLLECTION_KIND,
   collector,
   fileAddress,
@@ -17,6 +18,7 @@ import {
   pageHooks,
   panel,
   publish,
+  query,
   type RecordValue,
   recordsOf,
   scrollPageTo,
@@ -30,17 +32,17 @@ const SHARE = '_www/Info/Share.html';
 /** Private folder the attachments are downloaded into. */
 const DOWNLOADS = '_doc/download/';
 
-const articleBox = document.getElementById('article') as HTMLElement;
-const picture = document.getElementById('articlePicture') as HTMLImageElement;
-const fileLine = document.getElementById('fileLine') as HTMLElement;
-const comments = document.getElementById('comments') as HTMLElement;
-const commentList = document.getElementById('commentList') as HTMLElement;
-const commentCount = document.getElementById('commentCount') as HTMLElement;
-const commentInput = document.getElementById('commentInput') as HTMLInputElement;
-const sendBtn = document.getElementById('sendBtn') as HTMLButtonElement;
-const collectBtn = document.getElementById('collectBtn') as HTMLButtonElement;
-const shareBtn = document.getElementById('shareBtn') as HTMLButtonElement;
-const header = document.querySelector('.header') as HTMLElement;
+const articleBox = byId('article') as HTMLElement;
+const picture = byId('articlePicture') as HTMLImageElement;
+const fileLine = byId('fileLine') as HTMLElement;
+const comments = byId('comments') as HTMLElement;
+const commentList = byId('commentList') as HTMLElement;
+const commentCount = byId('commentCount') as HTMLElement;
+const commentInput = byId('commentInput') as HTMLInputElement;
+const sendBtn = byId('sendBtn') as HTMLButtonElement;
+const collectBtn = byId('collectBtn') as HTMLButtonElement;
+const shareBtn = byId('shareBtn') as HTMLButtonElement;
+const header = query('.header') as HTMLElement;
 
 /** The article shown. */
 let id = '';

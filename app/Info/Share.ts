@@ -7,6 +7,7 @@ import {
   appEnv,
   at,
   busy,
+  byId,
   type ChoiceGroup,
   fileAddress,
   isObject,
@@ -27,9 +28,9 @@ import {
   succeeded,
 } from '../AppCommon';
 
-const articleImage = document.getElementById('articleImage') as HTMLImageElement;
-const articleText = document.getElementById('articleText') as HTMLElement;
-const shareBtn = document.getElementById('shareBtn') as HTMLButtonElement;
+const articleImage = byId('articleImage') as HTMLImageElement;
+const articleText = byId('articleText') as HTMLElement;
+const shareBtn = byId('shareBtn') as HTMLButtonElement;
 
 interface Section {
   head: HTMLButtonElement;
@@ -45,9 +46,9 @@ interface Section {
 
 function section(prefix: 'friend' | 'group', name: string, counted: (n: number) => string): Section {
   return {
-    head: document.getElementById(`${prefix}Head`) as HTMLButtonElement,
-    box: document.getElementById(`${prefix}Box`) as HTMLElement,
-    count: document.getElementById(`${prefix}Count`) as HTMLElement,
+    head: byId(`${prefix}Head`) as HTMLButtonElement,
+    box: byId(`${prefix}Box`) as HTMLElement,
+    count: byId(`${prefix}Count`) as HTMLElement,
     counted,
     name,
     state: selectAllState([{ name, options: [] }]),

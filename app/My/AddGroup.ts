@@ -6,6 +6,7 @@
 import {
   appEnv,
   busy,
+  byId,
   isObject,
   latest,
   net,
@@ -19,11 +20,11 @@ import {
 } from '../AppCommon';
 import { endpoint, listOf, loadFriends, rowPicture, rowText } from '../shared/friends';
 
-const nameInput = document.getElementById('groupName') as HTMLInputElement;
-const selectAll = document.getElementById('selectAll') as HTMLElement;
-const friendCount = document.getElementById('friendCount') as HTMLElement;
-const friendList = document.getElementById('friendList') as HTMLElement;
-const saveBtn = document.getElementById('saveBtn') as HTMLElement;
+const nameInput = byId('groupName') as HTMLInputElement;
+const selectAll = byId('selectAll') as HTMLElement;
+const friendCount = byId('friendCount') as HTMLElement;
+const friendList = byId('friendList') as HTMLElement;
+const saveBtn = byId('saveBtn') as HTMLElement;
 
 /** The group shown (from the opener's data), or ''. */
 let groupId = '';

@@ -1,11 +1,11 @@
 // My/Collection: the collected news articles, loaded afresh at every arrival. A row opens the
 // article; a swipe to the left reveals "删除", which removes that collection only.
-import { pageHooks, startPage } from '../AppCommon';
+import { byId, pageHooks, startPage } from '../AppCommon';
 import { articleSummary, collectionList, itemOf } from '../shared/collection-list';
 
 const list = collectionList({
   type: 1,
-  list: document.getElementById('collectionList') as HTMLElement,
+  list: byId('collectionList') as HTMLElement,
   opens: '_www/Info/Info.html',
   icon: 'news',
   title: (record) => String(itemOf(record, 'news').title ?? ''),

@@ -1,10 +1,10 @@
 // My/EditUserInfo: the profile form, loaded afresh at every arrival. "保存" sends the nine fields (one
 // request however often it is tapped), then answers the opener, which reloads, and closes.
-import { onload, pageHooks, startPage } from '../AppCommon';
+import { byId, onload, pageHooks, startPage } from '../AppCommon';
 import { profileForm } from '../shared/profile-form';
 
-const form = profileForm(document.getElementById('profileForm') as HTMLElement);
-const saveBtn = document.getElementById('saveBtn') as HTMLElement;
+const form = profileForm(byId('profileForm') as HTMLElement);
+const saveBtn = byId('saveBtn') as HTMLElement;
 
 pageHooks.load = () => {
   form.load();

@@ -1,16 +1,16 @@
 // My/Friends: the student's friends and groups, both loaded afresh at every arrival, side by side.
 // The add button opens My/AddGroup empty, a group row opens it on that group; either answers with a
 // reload of both lists.
-import { latest, model, onSuccess, pageHooks, startPage } from '../AppCommon';
+import { byId, latest, model, onSuccess, pageHooks, startPage } from '../AppCommon';
 import { listOf, loadFriends, loadGroups, rowPicture, rowText } from '../shared/friends';
 
 const ADD_GROUP = '_www/My/AddGroup.html';
 
-const friendList = document.getElementById('friendList') as HTMLElement;
-const friendCount = document.getElementById('friendCount') as HTMLElement;
-const groupList = document.getElementById('groupList') as HTMLElement;
-const groupCount = document.getElementById('groupCount') as HTMLElement;
-const addGroup = document.getElementById('addGroup') as HTMLElement;
+const friendList = byId('friendList') as HTMLElement;
+const friendCount = byId('friendCount') as HTMLElement;
+const groupList = byId('groupList') as HTMLElement;
+const groupCount = byId('groupCount') as HTMLElement;
+const addGroup = byId('addGroup') as HTMLElement;
 
 const friendTurns = latest();
 const groupTurns = latest();

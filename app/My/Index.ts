@@ -5,6 +5,7 @@
 // scanned friend code, through the platform's code scanner.
 import {
   appEnv,
+  byId,
   isGuest,
   latest,
   pageHooks,
@@ -34,14 +35,14 @@ function loadUser(): void {
 
 /** Shows the guest card or the user block, whichever fits the stored user. */
 function showUserBlock(guest: boolean): void {
-  const guestCard = document.getElementById('guestCard');
-  const userCard = document.getElementById('userCard');
+  const guestCard = byId('guestCard');
+  const userCard = byId('userCard');
   if (guestCard) guestCard.hidden = !guest;
   if (userCard) userCard.hidden = guest;
 }
 
-const scanLayer = document.getElementById('scanLayer') as HTMLElement;
-const scanBtn = document.getElementById('scanBtn') as HTMLElement;
+const scanLayer = byId('scanLayer') as HTMLElement;
+const scanBtn = byId('scanBtn') as HTMLElement;
 let scanWired = false;
 let scanning = false;
 

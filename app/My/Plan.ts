@@ -10,7 +10,9 @@ import {
   latest,
   net,
   onSuccess,
+  byId as pageById,
   pageHooks,
+  pageScroller,
   type RecordObject,
   type RecordValue,
   recordsOf,
@@ -21,7 +23,7 @@ import { chanceRow, percent, text } from '../Find/lib/plan';
 
 const CATEGORY: Readonly<Record<string, string>> = { 1: '理科', 2: '文科', 3: '综合' };
 
-const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const byId = (id: string): HTMLElement => pageById(id) as HTMLElement;
 const standingLine = byId('planStanding');
 const figures = byId('planFigures');
 const warnings = byId('planWarnings');
@@ -218,8 +220,8 @@ function startDrag(event: PointerEvent, item: HTMLElement): void {
     if (e.pointerId !== pointer) return;
     // Near the top or bottom edge the page scrolls on, so a row can travel the whole list.
     const edge = 48;
-    if (e.clientY < edge) window.scrollBy(0, -16);
-    else if (e.clientY > window.innerHeight - edge) window.scrollBy(0, 16);
+    if (e.clientY < edge) pageScroller().scrollBy(-16);
+    else if (e.clientY > window.innerHeight - edge) pageScroller().scrollBy(16);
     let after: Element | null = null;
     for (const other of list.children) {
       if (other === item) continue;

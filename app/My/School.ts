@@ -1,11 +1,11 @@
 // My/School: the collected universities, loaded afresh at every arrival. A row opens the university;
 // a swipe to the left reveals "删除", which removes that collection only.
-import { pageHooks, startPage } from '../AppCommon';
+import { byId, pageHooks, startPage } from '../AppCommon';
 import { collectionList, itemOf, universitySummary } from '../shared/collection-list';
 
 const list = collectionList({
   type: 2,
-  list: document.getElementById('schoolList') as HTMLElement,
+  list: byId('schoolList') as HTMLElement,
   opens: '_www/University/Info.html',
   icon: 'school',
   title: (record) => String(itemOf(record, 'university').name ?? ''),

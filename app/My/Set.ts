@@ -1,8 +1,8 @@
 // My/Set: the app's version, asked of the platform afresh at every arrival (an installed update
 // changes it), and signing out, which forgets the saved sign-in and starts the app again at Login.
-import { app, onload, pageHooks, signOut, startPage } from '../AppCommon';
+import { app, byId, onload, pageHooks, signOut, startPage } from '../AppCommon';
 
-const versionText = document.getElementById('versionText') as HTMLElement;
+const versionText = byId('versionText') as HTMLElement;
 
 pageHooks.load = () => {
   app.version((version) => {
@@ -11,7 +11,7 @@ pageHooks.load = () => {
 };
 
 onload(() => {
-  document.getElementById('signOutBtn')?.addEventListener('click', signOut);
+  byId('signOutBtn')?.addEventListener('click', signOut);
 });
 
 startPage();

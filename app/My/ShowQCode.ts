@@ -1,8 +1,8 @@
 // My/ShowQCode: the student's friend-code QR picture, loaded afresh at every arrival.
-import { fileAddress, latest, net, onSuccess, pageHooks, startPage } from '../AppCommon';
+import { byId, fileAddress, latest, net, onSuccess, pageHooks, startPage } from '../AppCommon';
 import { textOf, viewPath } from '../shared/profile-form';
 
-const qrImg = document.getElementById('qrImg') as HTMLImageElement;
+const qrImg = byId('qrImg') as HTMLImageElement;
 const profile = latest();
 
 pageHooks.load = () => {

@@ -4,6 +4,7 @@
 // (it reloads its user block), on failure the avatar shown before comes back.
 import {
   appEnv,
+  byId,
   fileAddress,
   latest,
   net,
@@ -12,6 +13,7 @@ import {
   onSuccess,
   pageHooks,
   publish,
+  queryAll,
   type RecordObject,
   servicePaths,
   startPage,
@@ -19,8 +21,8 @@ import {
 import { changeAvatar } from '../shared/avatar';
 import { genderText, textOf, viewPath } from '../shared/profile-form';
 
-const avatarImg = document.getElementById('avatarImg') as HTMLImageElement;
-const avatarRow = document.getElementById('avatarRow') as HTMLElement;
+const avatarImg = byId('avatarImg') as HTMLImageElement;
+const avatarRow = byId('avatarRow') as HTMLElement;
 const profile = latest();
 // The avatar the service holds, to put back when a change is refused.
 let savedAvatar = '';
@@ -34,7 +36,7 @@ function showAvatar(path: string): void {
 function bind(record: RecordObject): void {
   savedAvatar = textOf(record, 'logo_img_path');
   showAvatar(savedAvatar);
-  for (const display of document.querySelectorAll<HTMLElement>('[data-show]')) {
+  for (const display of queryAll<HTMLElement>('[data-show]')) {
     const field = display.dataset.show ?? '';
     display.textContent = field === 'gender' ? genderText(record.gender) : textOf(record, field);
   }

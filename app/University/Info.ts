@@ -13,7 +13,9 @@ import {
   net,
   onload,
   onSuccess,
+  byId as pageById,
   pageHooks,
+  queryAll,
   type RecordObject,
   type RecordValue,
   recordsOf,
@@ -26,7 +28,7 @@ import { setPlainText } from './lib/text';
 
 const view = latest();
 
-const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const byId = (id: string): HTMLElement => pageById(id) as HTMLElement;
 const title = byId('universityName');
 const logo = byId('universityLogo') as HTMLImageElement;
 const introText = byId('introText');
@@ -64,8 +66,7 @@ function selectTab(tab: Element): void {
     other.classList.toggle('on', other === tab);
     other.setAttribute('aria-selected', String(other === tab));
   }
-  for (const pane of document.querySelectorAll('[tab-con]'))
-    pane.classList.toggle('on', pane.getAttribute('tab-con') === key);
+  for (const pane of queryAll('[tab-con]')) pane.classList.toggle('on', pane.getAttribute('tab-con') === key);
 }
 
 /** One entry per major: a name row and its introduction, closed. */

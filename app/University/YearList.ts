@@ -3,12 +3,14 @@
 // restarts it for the university shown and the chosen year. The reply carries no total: a short or
 // empty page ends the list.
 import {
+  byId,
   closeLoading,
   latest,
   net,
   onload,
   pagedList,
   pageHooks,
+  queryAll,
   type RecordObject,
   type RecordValue,
   recordsOf,
@@ -29,9 +31,9 @@ const BATCH: Readonly<Record<string, string>> = {
   5: '专科',
 };
 
-const yearBtn = document.getElementById('yearBtn') as HTMLButtonElement;
-const yearText = document.getElementById('yearText') as HTMLElement;
-const scoreList = document.getElementById('scoreList') as HTMLElement;
+const yearBtn = byId('yearBtn') as HTMLButtonElement;
+const yearText = byId('yearText') as HTMLElement;
+const scoreList = byId('scoreList') as HTMLElement;
 const arrivals = latest();
 
 let universityId = '';
@@ -60,8 +62,7 @@ function pageEnded(pager: scrollClass, rows: number): void {
   const before = (pager.pageNumber - 1) * PAGE_SIZE;
   const ended = rows < PAGE_SIZE;
   pager.totalRow = ended ? before + rows : before + rows + 1;
-  if (ended && pager.isCurrent())
-    for (const marker of document.querySelectorAll('.last-load')) marker.classList.add('end');
+  if (ended && pager.isCurrent()) for (const marker of queryAll('.last-load')) marker.classList.add('end');
 }
 
 function startList(year: string): void {

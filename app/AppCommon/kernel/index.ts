@@ -5,3 +5,18 @@
 export { type AppEnv, appEnv, IsPC, isApp, user, write } from './env';
 export { type Entry, hasEntry, listenForMessages, receive, recordMessage, registerEntry } from './messages';
 export { isRootPage, pageScope, publish } from './publish';
+export {
+  byId,
+  instanceOf,
+  type PageScroller,
+  pageLayer,
+  pageRoot,
+  pageScroller,
+  query,
+  queryAll,
+  SHELL_ROUTER,
+  type ShellRouter,
+  shellInstance,
+  shellRouter,
+  useShellInstance,
+} from './root';

@@ -1,4 +1,5 @@
 import { hasEntry, registerEntry, removeEntry } from '../kernel/messages';
+import { shellRouter } from '../kernel/root';
 import type { PlatformWindow, ShowAnimation, WindowStyle } from '../platform';
 import { isObject, json, type RecordObject, type RecordValue } from '../record';
 import { randomWhole, windowId } from './ids';
@@ -87,7 +88,14 @@ function creates(loaded?: (win: PlatformWindow) => void): void {
   }
 }
 
+/** The link path of a page path of the app ("_www/Info/Info.html" → "/Info/Info.html"). */
+function linkPath(pagePath: string): string {
+  return pagePath.replace(/^_www(?=\/)/, '');
+}
+
 function add(pagePath: string, loaded?: (win: PlatformWindow) => void): void {
+  // The shell opens every page afresh from its template: nothing to preload.
+  if (shellRouter()) return;
   if (getData(pagePath)?.document) return;
   const id = windowId(pagePath);
   list[id] = { path: pagePath, id };
@@ -95,6 +103,11 @@ function add(pagePath: string, loaded?: (win: PlatformWindow) => void): void {
 }
 
 function open(pagePath: string, data?: RecordValue, reply?: ReplyCallback, animation: ShowAnimation = 'none'): void {
+  const router = shellRouter();
+  if (router) {
+    router.open(linkPath(pagePath), { ...(isObject(data) ? data : {}) }, (answer) => reply?.(answer));
+    return;
+  }
   const service = windows();
   if (!service) return;
   const win = getData(pagePath)?.document;

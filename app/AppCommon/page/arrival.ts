@@ -1,6 +1,7 @@
 import { dataset } from '../dataset';
 import { appEnv, isApp, user, write } from '../kernel/env';
 import { isRootPage } from '../kernel/publish';
+import { shellInstance, shellRouter } from '../kernel/root';
 import { key } from '../model/key';
 import { platform } from '../platform';
 import { json, type RecordObject, type RecordValue } from '../record';
@@ -34,6 +35,10 @@ export interface PageHooks {
 export const pageHooks: PageHooks = {
   load() {},
   set(reply?: RecordValue): void {
+    if (shellInstance() !== null) {
+      if (arrivalState.WebViewPageData) shellReply?.(reply);
+      return;
+    }
     const data = arrivalState.WebViewPageData;
     const service = platform()?.windows;
     if (!data || !service) return;
@@ -43,10 +48,23 @@ export const pageHooks: PageHooks = {
     service.postMessage(opener, { entry: channel, args: reply === undefined ? [] : [{ record: json(reply) }] });
   },
   close(): void {
+    const instance = shellInstance();
+    if (instance !== null) {
+      shellRouter()?.back(instance);
+      return;
+    }
     const service = platform()?.windows;
     service?.hide(service.current(), 'slide-out-right');
   },
 };
+
+/** In the single-page shell: the opener's reply callback of this instance's arrival. */
+let shellReply: ((reply?: RecordValue) => void) | undefined;
+
+/** Keeps the opener's reply callback of a shell arrival, which `pageHooks.set` answers through. */
+export function setShellReply(reply: ((reply?: RecordValue) => void) | undefined): void {
+  shellReply = reply;
+}
 
 const NOT_STORED = Symbol('not stored');
 
@@ -71,8 +89,11 @@ export function EndWebView(pageData: RecordValue | undefined, openerId: string):
   const data = typeof pageData === 'object' && pageData !== null && !Array.isArray(pageData) ? pageData : {};
   arrivalState.WebViewPageData = data;
   arrivalState.WebViewParentID = openerId;
-  if (isRootPage()) key.back(rootBack, true);
-  else key.back(() => pageHooks.close());
+  // In the shell the router takes the back key for the whole stack.
+  if (shellInstance() === null) {
+    if (isRootPage()) key.back(rootBack, true);
+    else key.back(() => pageHooks.close());
+  }
   try {
     pageHooks.load({ type: arrivalState.isLoad, data }, globalThis);
   } catch (error) {

@@ -80,7 +80,7 @@ let installed = false;
  * Installs the document-wide handlers of `js-page` (with `js-guest`, the toast for a guest who taps a
  * link that needs an account), `page-back` and `js-statistic` (once).
  */
-export function installAttributeHandlers(doc: Document = document): void {
+export function installAttributeHandlers(doc: Document | HTMLElement = document): void {
   if (installed) return;
   installed = true;
   doc.addEventListener('click', onTap);

@@ -1,7 +1,8 @@
 import { listenForMessages, registerEntry } from '../kernel/messages';
+import { pageLayer, shellInstance, shellRouter } from '../kernel/root';
 import { watchSession } from '../session';
 import { watchImages } from '../ui/images';
-import { EndWebView, type PageHooks, pageHooks } from './arrival';
+import { EndWebView, type PageHooks, pageHooks, setShellReply } from './arrival';
 import { installAttributeHandlers } from './handlers';
 import { awaitBridge } from './ready';
 
@@ -26,6 +27,11 @@ export function startPage(load?: PageHooks['load']): void {
   if (load) pageHooks.load = load;
   if (started) return;
   started = true;
+  const instance = shellInstance();
+  if (instance !== null) {
+    startShellPage(instance);
+    return;
+  }
   registerEntry(
     'EndWebView',
     (pageData, openerId) => EndWebView(pageData ?? undefined, String(openerId ?? '')),
@@ -40,4 +46,21 @@ export function startPage(load?: PageHooks['load']): void {
   };
   if (typeof document === 'undefined' || document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
+}
+
+/**
+ * A page instance of the single-page shell: its layer is in place when its script runs, so the
+ * handlers go on the layer at once, and the router delivers the arrival in place of a window message.
+ */
+function startShellPage(instance: string): void {
+  watchSession();
+  const layer = pageLayer();
+  if (layer) {
+    watchImages(layer);
+    installAttributeHandlers(layer);
+  }
+  shellRouter()?.arrive(instance, (data, reply) => {
+    setShellReply(reply);
+    EndWebView(data, '');
+  });
 }

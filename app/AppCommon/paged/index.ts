@@ -3,6 +3,7 @@
  * endpoint page by page and appends each page's rows, numbered on across pages. Until the first
  * page comes, the list shows skeleton rows.
  */
+import { pageRoot } from '../kernel/root';
 import { servicePaths } from '../net';
 import { hideEndMarker, scrollClass } from '../pager';
 import type { RecordObject } from '../record';
@@ -70,7 +71,7 @@ const TOTAL = 'Data.totalRow';
  */
 export function pagedList(options: PagedListOptions): scrollClass {
   const { files = [], row } = options;
-  const container = typeof options.id === 'string' ? document.querySelector(options.id) : options.id;
+  const container = typeof options.id === 'string' ? pageRoot().querySelector(options.id) : options.id;
   if (container) {
     container.replaceChildren();
     clearSkeleton(container);

@@ -3,6 +3,7 @@
  * with a loading marker while a page is on its way and an end marker once no page is left.
  * A page has one live pager; a new one replaces it.
  */
+import { type PageScroller, pageRoot, pageScroller } from '../kernel/root';
 
 /** How close to the end of the page (in pixels) a scroll has to come to ask for the next page. */
 const NEAR_END = 200;
@@ -29,11 +30,12 @@ export interface ScrollOptions {
 let live: scrollClass | null = null;
 
 function markers(className: string): Element[] {
-  return [...document.getElementsByClassName(className)];
+  return [...pageRoot().getElementsByClassName(className)];
 }
 
 function addMarkers(): void {
-  const container = document.querySelector('.page') ?? document.body;
+  const root = pageRoot();
+  const container = root.querySelector('.page') ?? (root instanceof Document ? root.body : root);
   if (container.getElementsByClassName(LOADING_CLASS).length > 0) return;
   const loading = document.createElement('div');
   loading.className = LOADING_CLASS;
@@ -54,11 +56,8 @@ export function hideEndMarker(): void {
 }
 
 /** Whether fewer than 200 pixels are left between the visible part and the end of the page. */
-function nearEnd(): boolean {
-  const root = document.documentElement;
-  const scrolled = window.scrollY || root.scrollTop || 0;
-  const visible = window.innerHeight || root.clientHeight || 0;
-  return scrolled + NEAR_END > root.scrollHeight - visible;
+function nearEnd(scroller: PageScroller): boolean {
+  return scroller.top() + NEAR_END > scroller.height() - scroller.visible();
 }
 
 /**
@@ -83,6 +82,8 @@ export class scrollClass {
   [field: string]: unknown;
 
   private readonly onScroll = (): void => this.scrolled();
+  /** The window, or the page's layer in the single-page shell. */
+  private readonly scroller = pageScroller();
 
   /**
    * Whether this is still the page's live pager. Bound, so it can be handed to the list binder as its
@@ -95,9 +96,9 @@ export class scrollClass {
     this.busy = false;
     for (const marker of markers(LOADING_CLASS)) marker.classList.remove('start');
     for (const marker of markers(END_CLASS)) marker.classList.remove('end');
-    if (live) window.removeEventListener('scroll', live.onScroll);
+    if (live) live.scroller.target.removeEventListener('scroll', live.onScroll);
     live = this;
-    window.addEventListener('scroll', this.onScroll);
+    this.scroller.target.addEventListener('scroll', this.onScroll);
     addMarkers();
     this.request();
   }
@@ -110,7 +111,7 @@ export class scrollClass {
   }
 
   private scrolled(): void {
-    if (this.busy || !this.isCurrent() || !nearEnd()) return;
+    if (this.busy || !this.isCurrent() || !nearEnd(this.scroller)) return;
     const end = markers(END_CLASS);
     if (this.pageNumber >= this.pageCount()) {
       for (const marker of end) marker.classList.add('end');

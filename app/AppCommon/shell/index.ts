@@ -3,8 +3,9 @@
 // `js-page`/`js-href`, back controls `page-back`, and a second back press at the bottom of the stack
 // within the exit window quits the app.
 import { IsPC } from '../kernel/env';
+import { SHELL_ROUTER, type ShellRouter } from '../kernel/root';
 import { platform } from '../platform';
-import { type RecordObject, toJs } from '../record';
+import { type RecordObject, type RecordValue, toJs } from '../record';
 import { app } from '../ui/app';
 import { panel } from '../ui/panel';
 
@@ -18,6 +19,9 @@ export interface ShellArrival {
 }
 
 export type ShellHook = (arrival: ShellArrival, layer: HTMLElement) => void;
+
+/** The callback through which an opened page answers its opener. */
+export type ShellReply = (reply?: RecordValue) => void;
 
 /** The page opened when the address has no fragment. */
 export const HOME_PAGE = '_index_html';
@@ -123,6 +127,8 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
     scripts: {} as Record<string, ShellHook>,
     /** Time of the first back press with an empty stack. */
     first: null as number | null,
+    /** The opener's reply callback of each open instance that has one. */
+    replies: {} as Record<string, ShellReply>,
 
     isPC(): boolean {
       return IsPC();
@@ -155,7 +161,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
      * of the stack, then calls its load hook. Resolves to the instance name, or null when the shell
      * holds no such page.
      */
-    async openPage(data?: RecordObject, animate = true): Promise<string | null> {
+    async openPage(data?: RecordObject, animate = true, reply?: ShellReply): Promise<string | null> {
       const hash = win.location.hash;
       const name = hash.length > 1 ? decodeURIComponent(hash.slice(1)) : HOME_PAGE;
       const template = templateOf(doc, name);
@@ -163,11 +169,13 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       if (!template || !container) return null;
       const instance = `${name}--${env.random()}`;
       fly.pages.push(instance);
+      if (reply) fly.replies[instance] = reply;
       const holder = doc.createElement('div');
       holder.innerHTML = pageText(template.textContent ?? '', instance);
       const layer = holder.querySelector<HTMLElement>('[page-info]');
       if (!layer) {
         fly.pages.pop();
+        delete fly.replies[instance];
         return null;
       }
       container.append(layer);
@@ -184,14 +192,16 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
     },
 
     /** Sets the fragment to the page of `path` and opens it. */
-    href(path: string, data?: RecordObject, animate = true): Promise<string | null> {
+    href(path: string, data?: RecordObject, animate = true, reply?: ShellReply): Promise<string | null> {
       win.location.hash = pageName(path);
-      return fly.openPage(data, animate);
+      return fly.openPage(data, animate, reply);
     },
 
     /** Taps on `js-page` elements open the page of their `js-href` with their `js-data`. Returns the uninstaller. */
     bindHref(): () => void {
       const onTap = (event: Event): void => {
+        // A page whose framework took the tap (its own link handler) has already opened it.
+        if (event.defaultPrevented) return;
         const link = (event.target as Element | null)?.closest?.('[js-page]');
         if (!link) return;
         event.preventDefault();
@@ -207,12 +217,17 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
 
     /**
      * Closes the page `instance` and every page above it; at the bottom of the stack the first press
-     * shows the exit toast and a second within the exit window quits.
+     * shows the exit toast and a second within the exit window quits. Layers of no open page (an
+     * unknown instance's) are removed as well, so none is left behind.
      */
     back(instance: string | undefined): void {
       const at = instance === undefined ? -1 : fly.pages.indexOf(instance);
       const closed = at < 0 ? [] : fly.pages.slice(at);
       if (at >= 0) fly.pages.length = at;
+      for (const layer of doc.querySelectorAll<HTMLElement>('#container > [page-info]')) {
+        const name = layer.getAttribute('page-info') ?? '';
+        if (!fly.pages.includes(name) && !closed.includes(name)) layer.remove();
+      }
       if (fly.pages.length === 0) {
         if (fly.first === null) {
           fly.first = env.now();
@@ -227,6 +242,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       }
       for (const name of closed) {
         delete fly.scripts[name];
+        delete fly.replies[name];
         const layer = layerOf(name);
         if (layer) void slide(layer, '100%', true).then(() => layer.remove());
       }
@@ -235,6 +251,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
     /** `page-back` taps close their page; the hardware back key closes the visible one. Returns the uninstaller. */
     bindBack(): () => void {
       const onTap = (event: Event): void => {
+        if (event.defaultPrevented) return;
         const control = (event.target as Element | null)?.closest?.('[page-back]');
         if (!control) return;
         const layer = control.closest('[page-info]');
@@ -250,8 +267,20 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       };
     },
 
-    /** Starts the shell: the page of the address, then the link and back handlers. */
+    /** What a page instance's framework reaches the router through (see `SHELL_ROUTER`). */
+    router(): ShellRouter {
+      return {
+        open: (path, data, reply) => void fly.href(path, data, true, reply),
+        back: (name) => fly.back(name),
+        arrive: (name, arrival) => {
+          fly.scripts[name] = (opened) => arrival(opened.data ?? {}, (answer) => fly.replies[name]?.(answer));
+        },
+      };
+    },
+
+    /** Starts the shell: publishes the router to the pages, opens the page of the address, then the link and back handlers. */
     start(): void {
+      (win as unknown as Record<string, unknown>)[SHELL_ROUTER] = fly.router();
       fly.onload(() => {
         void fly.openPage(undefined, true);
         fly.bindHref();

@@ -1,3 +1,4 @@
+import { pageRoot } from '../kernel/root';
 import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
 import { replyFailure } from '../reply';
@@ -64,7 +65,8 @@ export function data(options: DataOptions, parent?: ParentNode | string): void {
     const envelope = reply as RecordObject;
     const record = options.get ? options.get(envelope) : envelope.Data;
     // A parent selector that matches nothing binds nothing (never the whole page).
-    const scope = typeof parent === 'string' ? document.querySelector(parent) : (parent ?? document);
+    const root = pageRoot();
+    const scope = typeof parent === 'string' ? root.querySelector(parent) : (parent ?? root);
     for (const element of scope?.querySelectorAll(options.css) ?? []) bind(options, element, record);
     options.end?.(record);
   };

@@ -1,3 +1,4 @@
+import { pageRoot } from '../kernel/root';
 import { net } from '../net';
 import { isObject, type RecordObject, type RecordValue } from '../record';
 import { type EnvelopeNames, replyFailure } from '../reply';
@@ -52,12 +53,12 @@ function envelopeNames(attr: EnvelopeNames | undefined): Required<Omit<EnvelopeN
 }
 
 function containerOf(id: string | Element): Element | null {
-  return typeof id === 'string' ? document.querySelector(id) : id;
+  return typeof id === 'string' ? pageRoot().querySelector(id) : id;
 }
 
 /** The raw text of a template block. */
 export function templateText(selector: string): string {
-  return document.querySelector(selector)?.innerHTML ?? '';
+  return pageRoot().querySelector(selector)?.innerHTML ?? '';
 }
 
 /**

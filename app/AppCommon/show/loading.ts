@@ -1,3 +1,5 @@
+import { pageRoot } from '../kernel/root';
+
 /** How long the loading overlay takes to fade out. */
 export const LOADING_FADE_MS = 1000;
 /**
@@ -12,7 +14,7 @@ export const QUICK_FADE_MS = 150;
  */
 export function closeLoading(fadeMs = LOADING_FADE_MS): void {
   if (typeof document === 'undefined') return;
-  for (const element of document.querySelectorAll<HTMLElement>('[loading]')) {
+  for (const element of pageRoot().querySelectorAll<HTMLElement>('[loading]')) {
     element.style.transition = `opacity ${fadeMs}ms`;
     element.style.opacity = '0';
     setTimeout(() => {

@@ -20,7 +20,7 @@ function onImageEvent(event: Event): void {
  * carousel slides): load and error events are caught on their way down. A picture that had finished
  * before the watch began is settled at once.
  */
-export function watchImages(root: Document = document): void {
+export function watchImages(root: Document | HTMLElement = document): void {
   root.addEventListener('load', onImageEvent, true);
   root.addEventListener('error', onImageEvent, true);
   for (const image of root.querySelectorAll<HTMLImageElement>(FADE)) {

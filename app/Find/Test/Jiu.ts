@@ -1,12 +1,24 @@
 // Find/Test/Jiu: the nine-type personality test. Every arrival starts it afresh: 108 statements,
 // each answered 是 or 否; "提交" scores the answers here, shows the types with a "是" and their shares
 // (one description open at a time) and saves the result once, without waiting on the reply.
-import { appEnv, type BusyDone, busy, json, net, onload, pageHooks, servicePaths, startPage } from '../../AppCommon';
+import {
+  appEnv,
+  type BusyDone,
+  busy,
+  json,
+  net,
+  onload,
+  byId as pageById,
+  pageHooks,
+  pageScroller,
+  servicePaths,
+  startPage,
+} from '../../AppCommon';
 import { type Answer, score } from './scoring';
 import { QUESTIONS } from './statements';
 import { TYPES, type TypeDescription } from './types';
 
-const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+const byId = (id: string): HTMLElement => pageById(id) as HTMLElement;
 const testView = byId('testView');
 const resultView = byId('resultView');
 const questionList = byId('questionList');
@@ -118,7 +130,7 @@ function submit(): void {
     testView.hidden = true;
     resultView.hidden = false;
     renderResults(rows);
-    window.scrollTo(0, 0);
+    pageScroller().scrollTo(0);
     net.post(
       `${servicePaths().postPath}clienttestrecord/save`,
       {
@@ -142,7 +154,7 @@ function restart(): void {
   questionList.replaceChildren();
   renderQuestions();
   testView.hidden = false;
-  window.scrollTo(0, 0);
+  pageScroller().scrollTo(0);
 }
 
 onload(() => {

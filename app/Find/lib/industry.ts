@@ -1,6 +1,7 @@
 // The industry guide's shared parts: the level requests, the link to an industry's page, and the
 // detail entry of the second- and third-level screens.
 import {
+  byId,
   closeLoading,
   isObject,
   latest,
@@ -65,10 +66,10 @@ export function followIndustryLink(event: Event): void {
  * failed reply leaves the entry as it was.
  */
 export function startIndustryDetail(children: boolean): void {
-  const entry = document.getElementById('walkEntry') as HTMLElement;
-  const name = document.getElementById('walkName') as HTMLElement;
-  const content = document.getElementById('walkContent') as HTMLElement;
-  const links = document.getElementById('walkLinks') as HTMLElement;
+  const entry = byId('walkEntry') as HTMLElement;
+  const name = byId('walkName') as HTMLElement;
+  const content = byId('walkContent') as HTMLElement;
+  const links = byId('walkLinks') as HTMLElement;
   const arrivals = latest();
 
   onload(() => {

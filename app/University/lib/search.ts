@@ -2,12 +2,21 @@
 // search): the field keeps the focus with the keyboard at every arrival, and each submit, an empty
 // one too, starts a new pager of 20 over the emptied list. A page of an earlier search that comes
 // late is dropped by the pager it belonged to.
-import { closeLoading, hideKeyboard, onload, pagedList, pageHooks, showKeyboard, startPage } from '../../AppCommon';
+import {
+  byId,
+  closeLoading,
+  hideKeyboard,
+  onload,
+  pagedList,
+  pageHooks,
+  showKeyboard,
+  startPage,
+} from '../../AppCommon';
 
 export function startUniversitySearch(): void {
-  const form = document.getElementById('searchForm') as HTMLFormElement;
-  const field = document.getElementById('searchInput') as HTMLInputElement;
-  const list = document.getElementById('universityList') as HTMLElement;
+  const form = byId('searchForm') as HTMLFormElement;
+  const field = byId('searchInput') as HTMLInputElement;
+  const list = byId('universityList') as HTMLElement;
 
   const search = (): void => {
     hideKeyboard(field);

@@ -7,6 +7,8 @@ import {
   onload,
   pagedList,
   pageHooks,
+  pageLayer,
+  query,
   type RecordObject,
   recordsOf,
   servicePaths,
@@ -56,9 +58,9 @@ function rowTemplate(member: RankMember): string {
 export function startRanking(name: RankMemberName): void {
   const member: RankMember = members[name];
   const { source, selector } = member;
-  const main = document.querySelector('main') as HTMLElement;
+  const main = query('main') as HTMLElement;
   document.title = member.title;
-  const heading = document.querySelector('.header-title');
+  const heading = query('.header-title');
   if (heading) heading.textContent = member.title;
 
   const bar = selector ? (element('button', 'rank-bar') as HTMLButtonElement) : null;
@@ -79,7 +81,7 @@ export function startRanking(name: RankMemberName): void {
   template.type = 'text/template';
   template.id = 'rankTmpl';
   template.textContent = rowTemplate(member);
-  document.body.append(template);
+  (pageLayer() ?? document.body).append(template);
 
   const turns = latest();
   let options: RankOption[] = [];
