@@ -178,7 +178,7 @@ describe('the shell only', () => {
     expect(fresh).not.toBe(before[1]);
   });
 
-  it('starts without a session: a fresh shell is a guest, and no request carries a token', async () => {
+  it('starts without a session: a fresh shell asks for the profile with no token and is refused', async () => {
     const context = await host().browser.newContext({ viewport: { width: 360, height: 640 } });
     const fresh = await context.newPage();
     const tokens: string[] = [];
@@ -186,10 +186,12 @@ describe('the shell only', () => {
       const token = new URLSearchParams(request.postData() ?? '').get('token');
       if (token) tokens.push(token);
     });
+    const profile = fresh.waitForResponse((response) => response.url().includes('/jf/itf/client/view/'));
     await fresh.goto(new URL('/app/shell.html#_My_Index_html', host().baseURL).href);
-    const my = fresh.locator('#container > [page-info^="_My_Index_html--"]');
-    await my.locator('#guestCard').waitFor({ state: 'visible' });
-    expect(await my.locator('#userCard').isHidden()).toBe(true);
+    const reply = await profile;
+    // The token is the last segment of the profile's address: empty when nothing is built in.
+    expect(new URL(reply.url()).pathname).toBe('/jf/itf/client/view/');
+    expect(((await reply.json()) as { Success: boolean }).Success).toBe(false);
     expect(await fresh.evaluate(() => localStorage.getItem('UserInfo'))).toBeNull();
     expect(tokens).toEqual([]);
     await context.close();
