@@ -162,3 +162,47 @@ describe('the exit at the bottom of the stack', () => {
     expect(toasts).toEqual(shown);
   });
 });
+
+describe('what the pages reach the router through', () => {
+  it('opens a page with its data, runs its arrival, and carries its answer to the opener', async () => {
+    const fly = router();
+    const home = await fly.openPage(undefined, false);
+    const answers: unknown[] = [];
+    const arrivals: unknown[] = [];
+    // The page's script registers its arrival while it loads; here before the opening.
+    fly.router().arrive('_University_Search_html--0.2', (data, reply) => {
+      arrivals.push(data);
+      reply({ picked: '7' });
+    });
+    fly.router().open('/University/Search.html', { q: '北京' }, (answer) => answers.push(answer));
+    await vi.waitFor(() => expect(arrivals).toEqual([{ q: '北京' }]));
+    expect(answers).toEqual([{ picked: '7' }]);
+    fly.router().back('_University_Search_html--0.2');
+    expect(fly.pages).toEqual([home]);
+    expect(fly.replies).toEqual({});
+  });
+
+  it('a tap a page has already taken (default prevented) is not followed again', async () => {
+    const fly = router();
+    await fly.openPage(undefined, false);
+    const unbind = fly.bindHref();
+    const link = document.querySelector('.row') as HTMLElement;
+    link.addEventListener('click', (event) => event.preventDefault());
+    link.click();
+    await Promise.resolve();
+    expect(fly.pages).toHaveLength(1);
+    unbind();
+  });
+
+  it('going back from an unknown page removes layers of no open page and keeps the open ones', async () => {
+    const fly = router();
+    const home = await fly.openPage(undefined, false);
+    const search = await fly.href('/University/Search.html', undefined, false);
+    const stray = document.createElement('div');
+    stray.setAttribute('page-info', '_gone_html--0.9');
+    document.getElementById('container')?.append(stray);
+    fly.back('_unknown_html--0.5');
+    expect(layers()).toEqual([home, search]);
+    expect(fly.pages).toEqual([home, search]);
+  });
+});
