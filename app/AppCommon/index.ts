@@ -55,6 +55,7 @@ export { pagedList } from './paged';
 export { scrollClass } from './pager';
 export type { Platform } from './platform';
 export { platform } from './platform';
+export { cleanOutSelect, element, findElement, getIframe, getIframeNode, isLeftClick, position } from './pointer';
 export type { RecordObject, RecordValue } from './record';
 export { _param, isObject, json, jsontext, queryPath, toJs } from './record';
 export type { Latest, SuccessReply, Turn } from './reply';
