@@ -197,3 +197,34 @@ describe('the shell only', () => {
     await context.close();
   });
 });
+
+describe('every page of the app in the shell', () => {
+  /** The page names the built shell holds, read from its templates. */
+  const names = (): Promise<string[]> =>
+    shell.evaluate(() =>
+      [...document.querySelectorAll('script[page-name]')].map((block) => block.getAttribute('page-name') ?? ''),
+    );
+
+  it('opens each page from its address: its script runs and it arrives, without a page error', async () => {
+    await shell.goto(new URL('/app/shell.html', host().baseURL).href);
+    const failed: string[] = [];
+    const errors: string[] = [];
+    const record = (error: Error): void => void errors.push(error.message);
+    shell.on('pageerror', record);
+    for (const name of await names()) {
+      errors.length = 0;
+      await shell.goto('about:blank');
+      await shell.goto(new URL(`/app/shell.html#${name}`, host().baseURL).href);
+      const arrived = await shell
+        .locator(`#container > [page-info^="${name}--"][page-arrived]`)
+        .waitFor({ timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!arrived || errors.length > 0) failed.push(`${name}: ${arrived ? errors.join('; ') : 'no arrival'}`);
+    }
+    shell.off('pageerror', record);
+    expect(failed).toEqual([]);
+  }, 300_000);
+});

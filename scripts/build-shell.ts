@@ -155,6 +155,9 @@ async function main(): Promise<void> {
     .replace('[[script]]', `<script type="module" src="./${startEntry.file}"></script>`)
     .replace('[[content]]', () => templates.join('\n'));
   writeFileSync(join(OUT, 'shell.html'), shell);
+  // The service sends a compressed copy in place of a file: an old one would name the last build's
+  // start code. `npm run build` compresses afresh after this.
+  for (const stale of ['shell.html.br', 'shell.html.gz']) rmSync(join(OUT, stale), { force: true });
   console.log(`shell: ${relative(ROOT, join(OUT, 'shell.html'))} with ${pages.length} pages`);
 }
 

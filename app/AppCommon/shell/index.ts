@@ -186,7 +186,11 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
       const sliding = slide(layer, '0%', animate);
       await runScripts(layer);
       const hook = fly.scripts[instance];
-      if (hook) hook({ data, type: 0 }, layer);
+      if (hook) {
+        hook({ data, type: 0 }, layer);
+        // A signal for whoever waits on the page: its script has run and it has had its arrival.
+        layer.setAttribute('page-arrived', '');
+      }
       await sliding;
       return instance;
     },
