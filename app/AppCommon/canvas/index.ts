@@ -1,3 +1,4 @@
+import { pageRoot } from '../kernel/root';
 import { isObject, type RecordObject, type RecordValue, toJs } from '../record';
 
 /**
@@ -184,7 +185,7 @@ export function draw(ctx: DrawContext, commands: readonly RecordValue[]): void {
 }
 
 function surfaceOf(target: string | HTMLCanvasElement): HTMLCanvasElement | null {
-  const found = typeof target === 'string' ? document.querySelector(target) : target;
+  const found = typeof target === 'string' ? pageRoot().querySelector(target) : target;
   return found instanceof HTMLCanvasElement ? found : null;
 }
 

@@ -4,6 +4,9 @@
 // state here is that instance's own; its element lookups stay inside its layer, and its window calls
 // go to the shell's router, which the shell publishes on the window.
 import type { RecordObject, RecordValue } from '../record';
+import { type PageScroller, scrollBox } from '../text/geometry';
+
+export type { PageScroller };
 
 /** What a page instance's framework asks of the shell's router. */
 export interface ShellRouter {
@@ -82,38 +85,7 @@ export function queryAll<T extends Element = HTMLElement>(selector: string): T[]
   return [...pageRoot().querySelectorAll<T>(selector)];
 }
 
-/**
- * What scrolls the page: its layer in the shell (a fixed box with its own scroll), else the window.
- * `top`, `visible` and `height` are the scroll offset, the visible height and the scrollable height.
- */
-export interface PageScroller {
-  target: EventTarget;
-  top(): number;
-  visible(): number;
-  height(): number;
-  scrollTo(top: number): void;
-  scrollBy(delta: number): void;
-}
-
+/** What scrolls the page: its layer in the shell (a fixed box with its own scroll), else the window. */
 export function pageScroller(): PageScroller {
-  const layer = pageLayer();
-  if (layer) {
-    return {
-      target: layer,
-      top: () => layer.scrollTop,
-      visible: () => layer.clientHeight,
-      height: () => layer.scrollHeight,
-      scrollTo: (top) => layer.scrollTo({ top }),
-      scrollBy: (delta) => layer.scrollBy({ top: delta }),
-    };
-  }
-  const root = (): HTMLElement => document.documentElement;
-  return {
-    target: window,
-    top: () => window.scrollY || root().scrollTop || 0,
-    visible: () => window.innerHeight || root().clientHeight || 0,
-    height: () => root().scrollHeight,
-    scrollTo: (top) => window.scrollTo({ top }),
-    scrollBy: (delta) => window.scrollBy({ top: delta }),
-  };
+  return scrollBox(pageLayer());
 }

@@ -1,3 +1,4 @@
+import { pageRoot } from '../kernel/root';
 import { isObject, queryPath, type RecordObject, type RecordValue } from '../record';
 import { show } from '../show';
 import { Pager } from './pager';
@@ -43,7 +44,7 @@ function totalOf(reply: RecordObject, rows: number): number {
  * @example dataview({ list: '#rowTmpl', data: '/api/news/list?type=2', pager: document.querySelector('.bar') })
  */
 export function dataview(options: DataviewOptions): void {
-  const template = document.querySelector(options.list);
+  const template = pageRoot().querySelector(options.list);
   const container = template?.parentElement;
   if (!template || !container) return;
   for (const row of [...container.children]) if (row !== template) row.remove();

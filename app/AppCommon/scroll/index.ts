@@ -1,3 +1,4 @@
+import { pageLayer, pageRoot } from '../kernel/root';
 import { net, servicePaths } from '../net';
 import { platform } from '../platform';
 import { isObject, type RecordObject, type RecordValue, toJs } from '../record';
@@ -80,7 +81,7 @@ function hook(value: ScrollHook | string | undefined): ScrollHook | null {
 /** The height of the element a selector names; 0 for none or for a selector that does not parse. */
 function heightOf(selector: string): number {
   try {
-    return (document.querySelector(selector) as HTMLElement | null)?.offsetHeight ?? 0;
+    return (pageRoot().querySelector(selector) as HTMLElement | null)?.offsetHeight ?? 0;
   } catch {
     return 0;
   }
@@ -161,8 +162,8 @@ export class ScrollPager {
 
   private get parent(): HTMLElement {
     const given = this.options.parent;
-    const found = typeof given === 'string' ? document.querySelector(given) : given;
-    return (found as HTMLElement | null) ?? document.body;
+    const found = typeof given === 'string' ? pageRoot().querySelector(given) : given;
+    return (found as HTMLElement | null) ?? pageLayer() ?? document.body;
   }
 
   private build(): void {
@@ -195,7 +196,7 @@ export class ScrollPager {
     page.append(content);
     frame.append(page);
     this.parent.append(frame);
-    this.list = this.options.listid ? document.querySelector<HTMLElement>(this.options.listid) : this.element;
+    this.list = this.options.listid ? pageRoot().querySelector<HTMLElement>(this.options.listid) : this.element;
     if (this.list) content.append(this.list);
     this.frame = frame;
     this.page = page;
@@ -285,7 +286,7 @@ export class ScrollPager {
   }
 
   private showList(shown: boolean): void {
-    const empty = this.options.nullid ? document.querySelector<HTMLElement>(this.options.nullid) : null;
+    const empty = this.options.nullid ? pageRoot().querySelector<HTMLElement>(this.options.nullid) : null;
     if (empty) empty.hidden = shown;
     if (this.list) this.list.hidden = !shown;
   }

@@ -63,20 +63,58 @@ export function windowInfo(): {
  * @example scrollPageTo(commentSection, 1000, headerHeight)
  */
 export function scrollPageTo(element: HTMLElement, duration: number, gap = 0, done?: () => void): void {
-  const from = window.scrollY;
+  // The window, or the page's layer in the single-page shell (a box at the top of the screen).
+  const scroller = scrollBox(element.closest<HTMLElement>('[page-info]'));
+  const from = scroller.top();
   const start = performance.now();
   // The target is read again at every frame, so content that loads meanwhile moves it along.
   const target = (): number => {
-    const end = document.documentElement.scrollHeight - window.innerHeight;
-    return Math.max(0, Math.min(end, window.scrollY + element.getBoundingClientRect().top - gap));
+    const end = scroller.height() - scroller.visible();
+    return Math.max(0, Math.min(end, scroller.top() + element.getBoundingClientRect().top - gap));
   };
   const step = (now: number): void => {
     const t = duration > 0 ? Math.min(1, (now - start) / duration) : 1;
     // Ease in and out: slow at both ends, as a hand would scroll.
     const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    window.scrollTo(0, from + (target() - from) * eased);
+    scroller.scrollTo(from + (target() - from) * eased);
     if (t < 1) requestAnimationFrame(step);
     else done?.();
   };
   requestAnimationFrame(step);
+}
+
+/**
+ * What scrolls a page: `top`, `visible` and `height` are the scroll offset, the visible height and the
+ * scrollable height.
+ */
+export interface PageScroller {
+  target: EventTarget;
+  top(): number;
+  visible(): number;
+  height(): number;
+  scrollTo(top: number): void;
+  scrollBy(delta: number): void;
+}
+
+/** The scroll of a box that scrolls on its own (a page layer of the single-page shell), or of the window without one. */
+export function scrollBox(box: HTMLElement | null): PageScroller {
+  if (box) {
+    return {
+      target: box,
+      top: () => box.scrollTop,
+      visible: () => box.clientHeight,
+      height: () => box.scrollHeight,
+      scrollTo: (top) => box.scrollTo({ top }),
+      scrollBy: (delta) => box.scrollBy({ top: delta }),
+    };
+  }
+  const root = (): HTMLElement => document.documentElement;
+  return {
+    target: window,
+    top: () => window.scrollY || root().scrollTop || 0,
+    visible: () => window.innerHeight || root().clientHeight || 0,
+    height: () => root().scrollHeight,
+    scrollTo: (top) => window.scrollTo({ top }),
+    scrollBy: (delta) => window.scrollBy({ top: delta }),
+  };
 }

@@ -1,5 +1,6 @@
 import type Swiper from 'swiper';
 import { pageScope } from '../kernel/publish';
+import { pageRoot } from '../kernel/root';
 import { type AttrObject, type AttrOperation, toJsAttr } from '../record';
 import { initAnimations, playAnimations } from './animate';
 import { getOffset } from './offset';
@@ -114,7 +115,7 @@ function wxAn(container: ParentNode, mode?: 0 | 1, slider?: Element): void {
 }
 
 function setDisplay(selector: string, display: string): void {
-  for (const panel of document.querySelectorAll<HTMLElement>(selector)) panel.style.display = display;
+  for (const panel of pageRoot().querySelectorAll<HTMLElement>(selector)) panel.style.display = display;
 }
 
 /**
@@ -154,7 +155,7 @@ function wxTab(container: ParentNode): void {
  * Sets up the tab links and creates the sliders inside the container (by default the whole page);
  * the sliders exist when the promise settles.
  */
-function init(container: ParentNode = document): Promise<void> {
+function init(container: ParentNode = pageRoot()): Promise<void> {
   wxTab(container);
   return wxPage(container);
 }
