@@ -26,8 +26,8 @@ function filesUnder(dir: string): string[] {
 
 /**
  * The files an offline start needs: every file of the built host (served at "/") but the worker
- * itself and source maps, and every file of the built app (served at "/app/"). The revision is a hash
- * over the whole list, so it changes whenever one file does.
+ * itself and source maps, and every file of the built app (served at "/app/") but the single-page
+ * shell's. The revision is a hash over the whole list, so it changes whenever one file does.
  */
 export function shellList(hostDir: string, appDir: string): { revision: string; files: ShellFile[] } {
   const files: ShellFile[] = [];
@@ -37,6 +37,8 @@ export function shellList(hostDir: string, appDir: string): { revision: string; 
       if (path === 'sw.js' && prefix === '/') continue;
       // Source maps, and the compressed copies the service sends in place of a file.
       if (/\.(map|br|gz)$/.test(path)) continue;
+      // The single-page shell is another way to run the app, which the host never opens.
+      if (prefix === '/app/' && (path === 'shell.html' || path.startsWith('shell/'))) continue;
       files.push({ url: prefix + path, sha256: createHash('sha256').update(readFileSync(full)).digest('hex') });
     }
   };

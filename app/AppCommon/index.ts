@@ -73,7 +73,7 @@ export {
 export { AdaptiveScreen, auto, type SizeHook } from './screen';
 export { initScroll, type ScrollOptions, ScrollPager } from './scroll';
 export { SIGNED_OUT_MESSAGE, signOut } from './session';
-export { createFly, type Fly, fly, registerShellPage, type ShellArrival, type ShellHook } from './shell';
+export { createFly, type Fly, fly, type ShellArrival, type ShellHook } from './shell';
 export { show } from './show';
 export type { SliderListOptions, SliderLoader } from './sliderlist';
 export { analyze, ScriptAnalysis, tmpl, tmpls } from './template';

@@ -304,12 +304,3 @@ export function fly(): Fly {
   current ??= createFly();
   return current;
 }
-
-/**
- * Registers a shell page's load hook under the instance name its script address carries
- * (`…/_index_html.js?page=_index_html--0.42`); a page script calls it with `import.meta.url`.
- */
-export function registerShellPage(scriptUrl: string, hook: ShellHook): void {
-  const instance = new URL(scriptUrl).searchParams.get('page');
-  if (instance) fly().scripts[instance] = hook;
-}

@@ -54,10 +54,12 @@ describe('the list the build writes into the worker', () => {
     put('host/assets/index-AAAAAAAA.js.map', '{}');
     put('app/Login.html', '<!doctype html>');
     put('app/assets/Find/Index-BBBBBBBB.js', 'app code');
+    put('app/shell.html', '<!doctype html>');
+    put('app/shell/pages/_index_html.js', 'a page of the single-page shell');
     return { dir, put };
   };
 
-  it('names every file of the host and the app but the worker and source maps, with its hash', () => {
+  it('names every file of the host and the app but the worker, source maps and the single-page shell, with its hash', () => {
     const { dir } = fixture();
     const list = shellList(join(dir, 'host'), join(dir, 'app'));
     expect(list.files.map((file) => file.url)).toEqual([
