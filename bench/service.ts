@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type SqliteDatabase from 'better-sqlite3';
 import { dateTime } from '../service/src/lib/dates';
@@ -19,16 +20,19 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const MAX_REQUESTS = 400_000;
+/** Which parts run (BENCH_PARTS=startup,ratios,deep; all by default). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,ratios,deep').split(','));
 
 // Start-up of a fresh seeded server: seeded from scratch, then copied from the seeded template.
 const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const templates = join(scratch, 'templates');
 const startup: string[] = [];
-for (const [label, seedTemplate] of [
+const starts = [
   ['seeded from scratch', false],
   ['first template (seed + copy)', templates],
   ['copied from the template', templates],
-] as const) {
+] as const;
+for (const [label, seedTemplate] of PARTS.has('startup') ? starts : []) {
   const t = performance.now();
   const fresh = await createServer({ dataDir: mkdtempSync(join(scratch, 'data-')), seedTemplate });
   await fresh.ready();
@@ -40,6 +44,7 @@ rmSync(scratch, { recursive: true, force: true });
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await createServer({ dataDir });
 app.get('/bench/static', async () => 'ok');
+
 await app.ready();
 
 const raw = app.velmora.database.raw;
@@ -143,6 +148,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** µs the serving thread was busy per request (its event loop's active time over the requests). */
+  cpu: number;
   failures: number;
 }
 
@@ -150,6 +157,7 @@ async function load(target: Target, on = port): Promise<Figures> {
   const first = await send(target.method, target.path, target.body, on);
   if (first.status !== 200 || !target.check(first.body))
     throw new Error(`${target.label}: unexpected reply ${first.body.slice(0, 200)}`);
+  const before = nodePerformance.eventLoopUtilization();
   const worker = new Worker(LOADER, {
     eval: true,
     workerData: {
@@ -170,15 +178,22 @@ async function load(target: Target, on = port): Promise<Figures> {
     worker.once('message', resolve);
     worker.once('error', reject);
   });
+  const busy = nodePerformance.eventLoopUtilization(before).active;
   await worker.terminate();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: Math.round(latencies.length / elapsed), p50: at(0.5), p99: at(0.99), failures };
+  return {
+    rps: Math.round(latencies.length / elapsed),
+    p50: at(0.5),
+    p99: at(0.99),
+    cpu: (busy * 1000) / latencies.length,
+    failures,
+  };
 }
 
 const ms = (n: number) => n.toFixed(2).padStart(6);
 const figures = (f: Figures) =>
-  `${String(f.rps).padStart(7)} req/s   p50 ${ms(f.p50)} ms   p99 ${ms(f.p99)} ms${f.failures ? `   ${f.failures} failed` : ''}`;
+  `${String(f.rps).padStart(7)} req/s   p50 ${ms(f.p50)} ms   p99 ${ms(f.p99)} ms   ${f.cpu.toFixed(1).padStart(5)} µs busy/request${f.failures ? `   ${f.failures} failed` : ''}`;
 
 const page = (pageNumber: number) =>
   form({ '_query.type': '99', pageNumber: String(pageNumber), pageSize: '20', token });
@@ -201,17 +216,21 @@ const newsPage = (n: number, label = `news page ${n} (20 rows)`): Target => ({
   check: isPage,
 });
 
+const SESSION_IDLE_MS = app.velmora.settings.sessionIdleMs;
 // The bare peer: node:http, the form read with URLSearchParams, and better-sqlite3 statements
 // prepared once running the SQL the service runs, on a second handle to the same file.
 const peerDb: SqliteDatabase.Database = new (raw.constructor as typeof SqliteDatabase)(
   join(dataDir, 'velmora.sqlite'),
   { readonly: true },
 );
-const sessionByHash = peerDb.prepare('select "client_ids", "seen_at" from "session" where "token_hash" = ?');
-const clientById = peerDb.prepare('select * from "client" where "ids" = ?');
+const sessionClient = peerDb.prepare(
+  `select "client".*, "session"."seen_at" as "session_seen_at" from "session"
+   inner join "client" on "client"."ids" = "session"."client_ids" where "session"."token_hash" = ?`,
+);
 const newsKeys = peerDb.prepare(
   `select "ids", "type", "title", "description", "title_image_url", "image_url", "url", "createdate" from "news"
-   where "seq" in (select "seq" from "news" where "type" = ? order by "createdate" desc, "seq" desc limit ? offset ?)
+   where "seq" in (select "seq" from "news" where "type" = ? and (createdate, seq) <= (?, ?)
+     order by "createdate" desc, "seq" desc limit ? offset ?)
    order by "createdate" desc, "seq" desc`,
 );
 const newsCount = peerDb.prepare('select coalesce(sum("n"), 0) as "n" from "news_count" where "type" = ?');
@@ -227,12 +246,12 @@ const peer = http.createServer((request, response) => {
     if (request.url?.startsWith('/jf/itf/client/view/')) {
       // The session's client by the token's hash, then the client's record named by the token.
       const token = fields.get('token') ?? '';
-      const session = sessionByHash.get(createHash('sha256').update(token).digest('hex')) as
-        | { client_ids: string }
+      const found = sessionClient.get(createHash('sha256').update(token).digest('hex')) as
+        | Record<string, unknown>
         | undefined;
-      const row = session && (clientById.get(session.client_ids) as Record<string, unknown> | undefined);
-      const user = row && request.url === `/jf/itf/client/view/${token}` ? row : undefined;
-      const { password_hash: _hash, mac: _mac, device_ids: _device, ...own } = user ?? {};
+      const live = found && (found.session_seen_at as number) > Date.now() - SESSION_IDLE_MS;
+      const user = live && request.url === `/jf/itf/client/view/${token}` ? found : undefined;
+      const { password_hash: _hash, mac: _mac, device_ids: _device, session_seen_at: _seen, ...own } = user ?? {};
       own.ids = token;
       reply = {
         Success: user !== undefined,
@@ -243,7 +262,8 @@ const peer = http.createServer((request, response) => {
       const size = Number(fields.get('pageSize'));
       const number = Number(fields.get('pageNumber'));
       const type = Number(fields.get('_query.type'));
-      const list = newsKeys.all(type, size, (number - 1) * size);
+      // Page 1 starts from the key before every row, as the service's does.
+      const list = newsKeys.all(type, '\uffff', Number.MAX_SAFE_INTEGER, size, (number - 1) * size);
       const { n } = newsCount.get(type) as { n: number };
       reply = { Success: true, Data: { list, totalRow: n, pageNumber: number, pageSize: size }, Message: '' };
     }
@@ -265,7 +285,7 @@ console.log(
 console.log(
   `${'bare reply (floor)'.padEnd(34)} ${figures(await load({ label: 'bare', method: 'GET', path: '/bench/static', check: (b) => b === 'ok' }))}`,
 );
-for (const target of [view, newsPage(1, '`news` page of 20')]) {
+for (const target of PARTS.has('ratios') ? [view, newsPage(1, '`news` page of 20')] : []) {
   const ours = await load(target);
   const bare = await load(target, peerPort);
   console.log(`${target.label.padEnd(34)} ${figures(ours)}`);
@@ -276,18 +296,21 @@ for (const target of [view, newsPage(1, '`news` page of 20')]) {
 // A deep page: its first reach walks the list once to keep the keys on the way; after that every
 // position costs what page 1 costs.
 const last = Math.ceil(ROWS / 20);
-const t = performance.now();
-await send('POST', '/jf/itf/news', page(last));
-console.log(
-  `${`first reach of page ${last} (one walk)`.padEnd(34)} ${(performance.now() - t).toFixed(1).padStart(7)} ms`,
-);
-const first = await load(newsPage(1));
-console.log(`${`news page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
-for (const n of [Math.ceil(last / 2), last]) {
-  const deep = await load(newsPage(n, `news page ${n} of ${last}`));
+if (PARTS.has('deep')) await deepPages();
+async function deepPages(): Promise<void> {
+  const t = performance.now();
+  await send('POST', '/jf/itf/news', page(last));
   console.log(
-    `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${(first.rps / deep.rps).toFixed(2)}× page 1's time (goal ≤ 2×)`,
+    `${`first reach of page ${last} (one walk)`.padEnd(34)} ${(performance.now() - t).toFixed(1).padStart(7)} ms`,
   );
+  const first = await load(newsPage(1));
+  console.log(`${`news page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
+  for (const n of [Math.ceil(last / 2), last]) {
+    const deep = await load(newsPage(n, `news page ${n} of ${last}`));
+    console.log(
+      `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${(first.rps / deep.rps).toFixed(2)}× page 1's time (goal ≤ 2×)`,
+    );
+  }
 }
 
 agent.destroy();

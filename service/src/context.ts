@@ -168,9 +168,11 @@ export type SignedIn = ClientRow & { token: string };
 export async function currentUser(ctx: Context, form: FormBody): Promise<SignedIn | null> {
   const token = text(form, 'token');
   if (!isId(token)) return null;
-  const ids = await ctx.repos.sessions.clientOf(token, ctx.clock.now(), ctx.settings.sessionIdleMs);
-  const row = ids === undefined ? undefined : await ctx.repos.clients.byIds(ids);
-  return row ? { ...row, token } : null;
+  const row = await ctx.repos.sessions.clientRecordOf(token, ctx.clock.now(), ctx.settings.sessionIdleMs);
+  if (!row) return null;
+  const user = row as SignedIn;
+  user.token = token;
+  return user;
 }
 
 /** The signed-in client, or a failure asking to sign in. */

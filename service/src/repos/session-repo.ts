@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { compiledOnce, type Db } from '../db/database';
 import { isId, newId } from '../lib/ids';
+import type { ClientRow } from './client-repo';
 
 /** A used session's idle time is written again only after this long, so most requests only read. */
 const SEEN_STEP_MS = 60_000;
@@ -15,12 +16,20 @@ function hashOf(token: string): string {
  * ends at sign-out or once it has not been used for `idleMs`.
  */
 export class SessionRepo {
-  /** The lookup every signed-in request makes, compiled once. */
-  private readonly byHash: (hash: string) => Promise<{ client_ids: string; seen_at: number }[]>;
+  /**
+   * The lookup every signed-in request makes, compiled once: the session and its client's record
+   * in one statement.
+   */
+  private readonly byHash: (hash: string) => Promise<(ClientRow & { session_seen_at: number })[]>;
 
   constructor(private readonly db: Db) {
     this.byHash = compiledOnce(db, 1, (hash) =>
-      db.selectFrom('session').select(['client_ids', 'seen_at']).where('token_hash', '=', hash),
+      db
+        .selectFrom('session')
+        .innerJoin('client', 'client.ids', 'session.client_ids')
+        .selectAll('client')
+        .select('session.seen_at as session_seen_at')
+        .where('session.token_hash', '=', hash),
     );
   }
 
@@ -38,16 +47,25 @@ export class SessionRepo {
     return token;
   }
 
-  /** The client a live session's token stands for, marking the session used; undefined for any other text. */
-  async clientOf(token: string, now: number, idleMs: number): Promise<string | undefined> {
+  /**
+   * The record of the client a live session's token stands for, marking the session used;
+   * undefined for any other text.
+   */
+  async clientRecordOf(token: string, now: number, idleMs: number): Promise<ClientRow | undefined> {
     if (!isId(token)) return undefined;
     const hash = hashOf(token);
-    const [row] = await this.byHash(hash);
-    if (!row || row.seen_at <= now - idleMs) return undefined;
-    if (now - row.seen_at >= SEEN_STEP_MS) {
+    const [found] = await this.byHash(hash);
+    if (!found || found.session_seen_at <= now - idleMs) return undefined;
+    const { session_seen_at: seen, ...client } = found;
+    if (now - seen >= SEEN_STEP_MS) {
       await this.db.updateTable('session').set({ seen_at: now }).where('token_hash', '=', hash).execute();
     }
-    return row.client_ids;
+    return client;
+  }
+
+  /** The record id of the client a live session's token stands for, as `clientRecordOf`. */
+  async clientOf(token: string, now: number, idleMs: number): Promise<string | undefined> {
+    return (await this.clientRecordOf(token, now, idleMs))?.ids;
   }
 
   /** Ends the session of a token; a token of no session is ignored. */
