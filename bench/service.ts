@@ -18,7 +18,9 @@ import { createServer } from '../service/src/server';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+/** Rounds of the service beside its peer, taking turns which goes first; the median round is shown. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MAX_REQUESTS = 400_000;
 /** Which parts run (BENCH_PARTS=startup,ratios,deep; all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,ratios,deep').split(','));
@@ -280,17 +282,29 @@ const peerPort = (peer.address() as AddressInfo).port;
 
 for (const line of startup) console.log(line);
 console.log(
-  `Velmora service, ${CONNECTIONS} connections, ${SECONDS} s each, ${ROWS.toLocaleString('en')} rows in the paged table`,
+  `Velmora service, ${CONNECTIONS} connections, ${SECONDS} s a run (median of ${ROUNDS} beside the peer), ${ROWS.toLocaleString('en')} rows in the paged table`,
 );
 console.log(
   `${'bare reply (floor)'.padEnd(34)} ${figures(await load({ label: 'bare', method: 'GET', path: '/bench/static', check: (b) => b === 'ok' }))}`,
 );
 for (const target of PARTS.has('ratios') ? [view, newsPage(1, '`news` page of 20')] : []) {
-  const ours = await load(target);
-  const bare = await load(target, peerPort);
+  const [ours, bare] = await beside(target);
   console.log(`${target.label.padEnd(34)} ${figures(ours)}`);
   console.log(`${'  bare Node + SQLite, same SQL'.padEnd(34)} ${figures(bare)}`);
   console.log(`${'  ratio (goal ≥ 0.9×, p99 < 50 ms)'.padEnd(34)} ${(ours.rps / bare.rps).toFixed(2).padStart(7)}×`);
+}
+
+/** The service and the peer on one target, round after round, each one's median round by req/s. */
+async function beside(target: Target): Promise<[Figures, Figures]> {
+  const ours: Figures[] = [];
+  const bare: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2) ours.push(await load(target));
+    bare.push(await load(target, peerPort));
+    if (round % 2 === 0) ours.push(await load(target));
+  }
+  const median = (list: Figures[]) => list.sort((a, b) => a.rps - b.rps)[Math.floor(list.length / 2)];
+  return [median(ours), median(bare)];
 }
 
 // A deep page: its first reach walks the list once to keep the keys on the way; after that every
