@@ -6,7 +6,8 @@
 import type { Frame } from 'playwright-core';
 import { signIn } from '../e2e/session';
 import { type Host, startHost } from '../e2e/support';
-import { summary, summaryHeader } from './lib/stats';
+import { report } from './lib/report';
+import { median, summary, summaryHeader } from './lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 8);
 const HUB = '_www/University/Index.html';
@@ -69,6 +70,14 @@ async function main(): Promise<void> {
   console.log(summaryHeader('university hub, headless Chromium (ms)'));
   console.log(summary('first rows, tap on 高校 at once → menu shown', atOnce));
   console.log(summary('first rows, tap 1 s later → menu shown (< 100)', later));
+  const shown = median(later);
+  report({
+    figure: 'university hub content after the first tap',
+    now: `${shown.toFixed(0)} ms (median of ${later.length})`,
+    peer: `tapped as the first rows show: ${median(atOnce).toFixed(0)} ms`,
+    goal: '< 100 ms (tap 1 s after the first rows)',
+    met: shown < 100,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { pagesUnder } from '../vite.shared';
+import { report } from './lib/report';
 
 const APP = 'dist/app';
 /** The framework chunk every page loaded whole before it was split (main at c76954b). */
@@ -42,6 +43,9 @@ function walk(file: string, seen: Set<string>, later: Set<string>): void {
 
 if (!existsSync(APP)) throw new Error('Build first: npm run build');
 const shared = new Map<string, Sizes>();
+/** The tab hubs: what each downloads before it runs, and its framework chunks. */
+const HUBS = ['index', 'University/Index', 'Find/Index', 'My/Index'];
+const hubs: { page: string; total: Sizes; framework: number }[] = [];
 console.log(
   `${'page'.padEnd(28)} ${'raw'.padStart(9)} ${'brotli'.padStart(9)} ${'gzip'.padStart(9)}   framework chunk vs the former ${kb(FORMER_SHARED_CHUNK).trim()}   may load later`,
 );
@@ -63,6 +67,7 @@ for (const page of Object.keys(pagesUnder('app')).sort()) {
   const framework = [...seen].filter((f) => /[\\/]AppCommon-[^\\/]+\.js$/.test(f));
   const frameworkBytes = framework.reduce((n, f) => n + statSync(f).size, 0);
   for (const f of framework) shared.set(relative(APP, f), sizeOf(f));
+  if (HUBS.includes(page)) hubs.push({ page, total, framework: frameworkBytes });
   const laterNames = [...later]
     .filter((f) => !seen.has(f) && f.endsWith('.js'))
     .map((f) => relative(join(APP, 'assets'), f).replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
@@ -72,3 +77,16 @@ for (const page of Object.keys(pagesUnder('app')).sort()) {
 }
 for (const [name, sizes] of shared)
   console.log(`shared ${name}: ${kb(sizes.raw)} raw, ${kb(sizes.br)} brotli, ${kb(sizes.gz)} gzip`);
+
+const largest = hubs.sort((a, b) => b.framework - a.framework)[0];
+if (largest) {
+  const ratio = largest.framework / FORMER_SHARED_CHUNK;
+  report({
+    figure: `what a hub page downloads (largest: ${largest.page})`,
+    now: `framework ${kb(largest.framework).trim()}; page in all ${kb(largest.total.raw).trim()}, ${kb(largest.total.br).trim()} brotli`,
+    peer: `the former shared chunk ${kb(FORMER_SHARED_CHUNK).trim()}`,
+    ratio,
+    goal: '< 0.5× the former chunk',
+    met: ratio < 0.5,
+  });
+}

@@ -15,6 +15,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import { dateTime } from '../service/src/lib/dates';
 import { newId } from '../service/src/lib/ids';
 import { createServer } from '../service/src/server';
+import { report } from './lib/report';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const CONNECTIONS = 50;
@@ -287,11 +288,20 @@ console.log(
 console.log(
   `${'bare reply (floor)'.padEnd(34)} ${figures(await load({ label: 'bare', method: 'GET', path: '/bench/static', check: (b) => b === 'ok' }))}`,
 );
-for (const target of PARTS.has('ratios') ? [view, newsPage(1, '`news` page of 20')] : []) {
+for (const target of PARTS.has('ratios') ? [newsPage(1, '`news` page of 20'), view] : []) {
   const [ours, bare] = await beside(target);
+  const ratio = ours.rps / bare.rps;
   console.log(`${target.label.padEnd(34)} ${figures(ours)}`);
   console.log(`${'  bare Node + SQLite, same SQL'.padEnd(34)} ${figures(bare)}`);
-  console.log(`${'  ratio (goal ≥ 0.9×, p99 < 50 ms)'.padEnd(34)} ${(ours.rps / bare.rps).toFixed(2).padStart(7)}×`);
+  console.log(`${'  ratio (goal ≥ 0.9×, p99 < 50 ms)'.padEnd(34)} ${ratio.toFixed(2).padStart(7)}×`);
+  report({
+    figure: `${target.label}, ${CONNECTIONS} connections`,
+    now: `${ours.rps} req/s, p99 ${ours.p99.toFixed(1)} ms`,
+    peer: `bare Node + SQLite ${bare.rps} req/s, p99 ${bare.p99.toFixed(1)} ms`,
+    ratio,
+    goal: '≥ 0.9×, p99 < 50 ms',
+    met: ratio >= 0.9 && ours.p99 < 50 && ours.failures === 0,
+  });
 }
 
 /** The service and the peer on one target, round after round, each one's median round by req/s. */
@@ -321,9 +331,20 @@ async function deepPages(): Promise<void> {
   console.log(`${`news page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
   for (const n of [Math.ceil(last / 2), last]) {
     const deep = await load(newsPage(n, `news page ${n} of ${last}`));
+    const ratio = first.rps / deep.rps;
     console.log(
-      `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${(first.rps / deep.rps).toFixed(2)}× page 1's time (goal ≤ 2×)`,
+      `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${ratio.toFixed(2)}× page 1's time (goal ≤ 2×)`,
     );
+    if (n === last) {
+      report({
+        figure: `news, last page of a ${ROWS.toLocaleString('en')}-row list`,
+        now: `page ${n}: ${deep.rps} req/s, p99 ${deep.p99.toFixed(1)} ms`,
+        peer: `page 1: ${first.rps} req/s`,
+        ratio,
+        goal: "≤ 2× page 1's time",
+        met: ratio <= 2 && deep.failures === 0,
+      });
+    }
   }
 }
 

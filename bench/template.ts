@@ -12,6 +12,7 @@ import { analyze, renderRows, tmpl, tmpls } from '../app/AppCommon/template';
 import { valueText } from '../app/AppCommon/template/value-text';
 import { referenceMarkup } from '../testing/markup-reference';
 import { templateBlocks } from '../vite.templates';
+import { report } from './lib/report';
 
 function measure(run: () => unknown, minMs = 600): number {
   for (let k = 0; k < 20; k++) run();
@@ -227,14 +228,21 @@ function built(source: string): MarkupFunction {
   return new Function('h', `return ${markupSource(source)}`)(markupHelpers) as MarkupFunction;
 }
 
-const cases: { name: string; template: string; floor: RowMarkup; rows: Row[][] }[] = [
+const cases: { name: string; figure: string; template: string; floor: RowMarkup; rows: Row[][] }[] = [
   {
     name: 'news list row (app/index.html)',
+    figure: 'list row rendered and escaped as the binders do',
     template: newsTemplate,
     floor: newsFloor,
     rows: [newsRows(20), newsRows(1000)],
   },
-  { name: 'conditional friend row', template, floor: friendFloor, rows: [makeRows(20)] },
+  {
+    name: 'conditional friend row',
+    figure: 'a conditional template, escaped',
+    template,
+    floor: friendFloor,
+    rows: [makeRows(20)],
+  },
 ];
 
 console.log('\nµs per list render escaped as the binders do (medians of 15 alternating samples; lower is better)');
@@ -268,9 +276,30 @@ for (const c of cases) {
         .map((t) => `${(t / times[0]).toFixed(2)}×`)
         .join(' / ')}${same ? '' : '   OUTPUTS DIFFER'}`,
     );
+    for (const [k, path] of [
+      [1, 'compiled'],
+      [2, 'runtime'],
+    ] as const) {
+      const ratio = times[k] / times[0];
+      report({
+        figure: `${c.figure}, ${rows.length} rows (${path})`,
+        now: `${times[k].toFixed(1)} µs`,
+        peer: `floor ${times[0].toFixed(1)} µs`,
+        ratio,
+        goal: '≤ 1.2× the floor',
+        met: ratio <= 1.2,
+      });
+    }
   }
 }
 console.log(
   `\noutput identity (floor, compiled, runtime, previous byte for byte): ${identical ? 'identical' : 'DIFFERENT'}`,
 );
+report({
+  figure: 'template output, compiled and runtime',
+  now: identical ? 'byte-identical' : 'DIFFERENT',
+  peer: 'the previous engine and the floor',
+  goal: 'byte-identical',
+  met: identical,
+});
 if (!identical) process.exitCode = 1;

@@ -10,6 +10,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Frame, Route } from 'playwright-core';
 import { signIn } from '../e2e/session';
 import { type Host, startHost } from '../e2e/support';
+import { report } from './lib/report';
+import { median } from './lib/stats';
 
 const COUNTS = (process.env.WINDOWS ?? '1,10,20').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 2);
@@ -169,12 +171,6 @@ async function perWindow(carousel: boolean): Promise<Map<number, number[]>> {
   return figures;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
   const bare = await perWindow(false);
   const news = await perWindow(true);
@@ -188,6 +184,14 @@ async function main(): Promise<void> {
     console.log(
       `${`${count} extra window${count === 1 ? '' : 's'} open`.padEnd(44)} ${n.toFixed(2).padStart(8)} ${b.toFixed(2).padStart(8)} ${(n / b).toFixed(2).padStart(7)} ≤ ${GOAL_MB} MB ${verdict}`,
     );
+    report({
+      figure: `memory per extra news-home window, ${count} open`,
+      now: `${n.toFixed(2)} MB`,
+      peer: `a bare list page ${b.toFixed(2)} MB`,
+      ratio: n / b,
+      goal: `≤ ${GOAL_MB} MB`,
+      met: n <= GOAL_MB,
+    });
   }
 }
 

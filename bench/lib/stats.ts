@@ -10,3 +10,10 @@ export function summary(label: string, samples: number[]): string {
 export function summaryHeader(title: string): string {
   return `${title.padEnd(44)} ${'runs'.padStart(4)} ${'mean'.padStart(8)} ${'p50'.padStart(8)} ${'p90'.padStart(8)}`;
 }
+
+/** The median of the samples. */
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
