@@ -84,34 +84,136 @@ function insert(place: Place, values: RecordObject, field: string, rich: RichFie
   }
 }
 
-function run(steps: readonly Step[], values: RecordObject, rich: RichFields, before: string): string {
-  let out = before;
-  for (let k = 0; k < steps.length; k++) {
-    const step = steps[k];
-    if (typeof step === 'string') out += step;
-    else if ('field' in step) out += insert(step.place, values, step.field, rich, out);
-    else out = run(evaluate(step.condition, values) ? step.yes : step.no, values, rich, out);
+/** Appends a part of a planned template to the markup built so far (`out`). */
+type Writer = (values: RecordObject, rich: RichFields, out: string) => string;
+
+/**
+ * The text of a placeholder whose place is known. An own string field with no rich fields (the
+ * common case) is escaped here at once; anything else goes through the writer of its place.
+ */
+function slotText(place: Exclude<Place, 'scan'>, field: string): (values: RecordObject, rich: RichFields) => string {
+  switch (place) {
+    case 'content':
+      return (values, rich) => {
+        const value = values[field];
+        return typeof value === 'string' && rich === undefined && hasOwn.call(values, field)
+          ? escapeHtml(value)
+          : contentText(values, field, rich);
+      };
+    case 'tag':
+      return (values, rich) => {
+        const value = values[field];
+        return typeof value === 'string' && rich === undefined && hasOwn.call(values, field)
+          ? escapeHtml(value)
+          : tagText(values, field, rich);
+      };
+    case 'record':
+      return (values) => {
+        const value = values[field];
+        return typeof value === 'string' && hasOwn.call(values, field)
+          ? recordString(value)
+          : recordText(values, field);
+      };
   }
-  return out;
+}
+
+/**
+ * The writer of planned steps, made once per template: each placeholder's writer is chosen from
+ * its place up front and carries the fixed text before it, and a branch writes only the side its
+ * condition picks.
+ */
+function writerOf(steps: readonly Step[]): Writer {
+  return flatWriter(steps) ?? partsWriter(steps);
+}
+
+/**
+ * The writer of steps of fixed texts and placeholders of known places only (most list rows): the
+ * texts between the placeholders and the placeholders' writers in two lists, written in one loop.
+ */
+function flatWriter(steps: readonly Step[]): Writer | undefined {
+  const texts: string[] = [];
+  const slots: ((values: RecordObject, rich: RichFields) => string)[] = [];
+  let text = '';
+  for (const step of steps) {
+    if (typeof step === 'string') text += step;
+    else if ('field' in step && step.place !== 'scan') {
+      texts.push(text);
+      slots.push(slotText(step.place, step.field));
+      text = '';
+    } else return undefined;
+  }
+  const after = text;
+  const count = slots.length;
+  return (values, rich, out) => {
+    let built = out;
+    for (let k = 0; k < count; k++) built += texts[k] + slots[k](values, rich);
+    return built + after;
+  };
+}
+
+function partsWriter(steps: readonly Step[]): Writer {
+  const parts: Writer[] = [];
+  let text = '';
+  for (const step of steps) {
+    if (typeof step === 'string') {
+      text += step;
+      continue;
+    }
+    const before = text;
+    text = '';
+    if ('field' in step) {
+      const { field } = step;
+      if (step.place === 'scan') {
+        parts.push((values, rich, out) => {
+          const built = out + before;
+          return built + insert(placeAt(built), values, field, rich, built);
+        });
+      } else {
+        const write = slotText(step.place, field);
+        parts.push((values, rich, out) => out + before + write(values, rich));
+      }
+    } else {
+      const { condition } = step;
+      const yes = writerOf(step.yes);
+      const no = writerOf(step.no);
+      parts.push((values, rich, out) => (evaluate(condition, values) ? yes : no)(values, rich, out + before));
+    }
+  }
+  if (text !== '') {
+    const after = text;
+    parts.push((_values, _rich, out) => out + after);
+  }
+  if (parts.length === 0) return (_values, _rich, out) => out;
+  if (parts.length === 1) return parts[0];
+  return (values, rich, out) => {
+    let built = out;
+    for (let k = 0; k < parts.length; k++) built = parts[k](values, rich, built);
+    return built;
+  };
 }
 
 const CACHE_LIMIT = 500;
-const plans = new Map<string, Map<string, Step[]>>();
+const plans = new Map<string, Map<string, Writer>>();
 
-/** The markup plan of a template per key word, worked out once per template text. */
-function planOf(template: string, key: string | undefined): Step[] {
+/** The template last rendered (a list renders one template row after row) and its writer. */
+let last: { template: string; key: string | undefined; writer: Writer } | undefined;
+
+/** The writer of a template per key word, worked out once per template text. */
+function writerFor(template: string, key: string | undefined): Writer {
+  if (last !== undefined && last.template === template && last.key === key) return last.writer;
   let byText = plans.get(key ?? '');
   if (!byText) {
     byText = new Map();
     plans.set(key ?? '', byText);
   }
-  let plan = byText.get(template);
-  if (!plan) {
+  let writer = byText.get(template);
+  if (!writer) {
     if (byText.size >= CACHE_LIMIT) byText.clear();
-    plan = planMarkup(template, key);
-    byText.set(template, plan);
+    writer = writerOf(planMarkup(template, key));
+    byText.set(template, writer);
   }
-  return plan;
+  last = { template, key, writer };
+  return writer;
 }
 
 /**
@@ -130,7 +232,7 @@ export function renderMarkup(
   const values = isObject(record) ? record : {};
   const text = typeof template === 'string' ? template : template == null ? '' : String(template);
   const built = key ? undefined : markupFunction(text);
-  return built ? built(values, rich) : run(planOf(text, key), values, rich, '');
+  return built ? built(values, rich) : writerFor(text, key)(values, rich, '');
 }
 
 /** What the build's template functions call: the same writers as the runtime render. */
