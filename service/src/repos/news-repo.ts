@@ -3,6 +3,7 @@ import { compiledOnce, type Db } from '../db/database';
 import { dialectOf } from '../db/dialect';
 import { listPage, type Page, type Paging } from '../lib/lists';
 import { likeLiteral } from '../lib/names';
+import { KeptPositions, type ListKey, POSITION_STRIDE, TOP } from '../lib/positions';
 
 const LIST_COLUMNS = [
   'ids',
@@ -32,30 +33,10 @@ const VIEW_COLUMNS = [
   'createdate',
 ] as const;
 
-/** Where a row stands in a list's order (newest first): its date, then its row number. */
-interface ListKey {
-  createdate: string;
-  seq: number;
-}
-
-/**
- * Every `ANCHOR_STRIDE`th row's key of a list is kept once a page that deep has been asked for, so
- * a page at any position walks at most this many index entries past the nearest kept key.
- */
-export const ANCHOR_STRIDE = 100;
-
-/** The kept keys of one list: `keys[i]` is the key of the row at position `i * ANCHOR_STRIDE`. */
-interface Anchors {
-  keys: ListKey[];
-  /** The list holds no row past the last kept key's stride. */
-  complete: boolean;
-}
-
 /** News articles and their types. */
 export class NewsRepo {
-  /** Kept keys per list (a type, or every type), valid while the news list version is `version`. */
-  private anchors = new Map<number | null, Anchors>();
-  private version = -1;
+  /** Kept keys of deep pages per list (a type, or every type when null). */
+  private readonly positions: KeptPositions<number | null>;
 
   private readonly hot: ReturnType<typeof hotQueries>;
   /** A match of letters in any case: SQLite's `like` is one, PostgreSQL's is `ilike`. */
@@ -64,6 +45,28 @@ export class NewsRepo {
   constructor(private readonly db: Db) {
     this.caseless = sql.raw(dialectOf(db) === 'postgres' ? 'ilike' : 'like');
     this.hot = hotQueries(db);
+    this.positions = new KeptPositions({
+      // Any change to the news list moves every type's list.
+      version: async () => (await this.hot.version())[0]?.n ?? 0,
+      walk: (type, from, rows) => {
+        let walk = this.db
+          .selectFrom('news')
+          .select([
+            'createdate',
+            'seq',
+            sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n'),
+          ]);
+        if (type !== null) walk = walk.where('type', '=', type);
+        if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
+        walk = walk.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(rows);
+        return this.db
+          .selectFrom(walk.as('walked'))
+          .select(['createdate', 'seq'])
+          .where(sql<boolean>`n % ${POSITION_STRIDE} = 0`)
+          .orderBy('n')
+          .execute();
+      },
+    });
   }
 
   /** One article with its body and attachment, or undefined. */
@@ -80,67 +83,11 @@ export class NewsRepo {
     return this.db.selectFrom('news_type').select(['val', 'names']).orderBy('sort').execute();
   }
 
-  private async listVersion(): Promise<number> {
-    const [row] = await this.hot.version();
-    return row?.n ?? 0;
-  }
-
-  /**
-   * The kept key nearest at or before `offset` in a type's list (every type when null) and its
-   * position, walking on from the last kept key when the list was never paged that deep; 'past end'
-   * when the list ends before that key, and no key (count from the top) when the list changed
-   * during the walk. A change to the news list drops every kept key.
-   */
-  private async anchorFor(
-    type: number | null,
-    offset: number,
-  ): Promise<{ key: ListKey | null; at: number } | 'past end'> {
-    const wanted = Math.floor(offset / ANCHOR_STRIDE);
-    const version = await this.listVersion();
-    if (version !== this.version) {
-      this.anchors.clear();
-      this.version = version;
-    }
-    let anchors = this.anchors.get(type);
-    if (!anchors) {
-      anchors = { keys: [], complete: false };
-      this.anchors.set(type, anchors);
-    }
-    if (anchors.keys.length <= wanted && !anchors.complete) {
-      const from = anchors.keys.at(-1);
-      const steps = wanted - Math.max(0, anchors.keys.length - 1);
-      // Every stride's key from the last kept one (itself included) up to the wanted one, in one walk.
-      let walk = this.db
-        .selectFrom('news')
-        .select(['createdate', 'seq', sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n')]);
-      if (type !== null) walk = walk.where('type', '=', type);
-      if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
-      walk = walk
-        .orderBy('createdate', 'desc')
-        .orderBy('seq', 'desc')
-        .limit(steps * ANCHOR_STRIDE + 1);
-      const found = await this.db
-        .selectFrom(walk.as('walked'))
-        .select(['createdate', 'seq'])
-        .where(sql<boolean>`n % ${ANCHOR_STRIDE} = 0`)
-        .orderBy('n')
-        .execute();
-      // The list changed while it was walked, or another request kept these keys meanwhile.
-      if ((await this.listVersion()) !== version) return { key: null, at: 0 };
-      if (anchors.keys.at(-1) !== from) return this.anchorFor(type, offset);
-      const fresh = from ? found.slice(1) : found;
-      anchors.keys.push(...fresh.map((k) => ({ createdate: String(k.createdate), seq: Number(k.seq) })));
-      if (fresh.length < (from ? steps : steps + 1)) anchors.complete = true;
-    }
-    const key = anchors.keys[wanted];
-    return key ? { key, at: wanted * ANCHOR_STRIDE } : 'past end';
-  }
-
   /**
    * A page of a type's articles (all types when null), newest first, of those whose title holds
    * `title` as a literal substring when one is given (letters in any case). The page's row ids are
    * found on the index alone and only those rows are read; without a title a deep page starts
-   * from the nearest kept key (see `anchorFor`), so it costs what page 1 costs, and the count comes
+   * from the nearest kept key (see `KeptPositions`), so it costs what page 1 costs, and the count comes
    * from the per-type counts that triggers keep.
    */
   page(type: number | null, paging: Paging, title = ''): Promise<Page<NewsListRow>> {
@@ -150,9 +97,9 @@ export class NewsRepo {
         paging,
         async (limit, offset) => {
           let from: ListKey = TOP;
-          if (offset >= ANCHOR_STRIDE) {
+          if (offset >= POSITION_STRIDE) {
             // A deep page starts from the nearest kept key rather than counting rows from the top.
-            const anchor = await this.anchorFor(type, offset);
+            const anchor = await this.positions.nearest(type, offset);
             if (anchor === 'past end') return [];
             from = anchor.key ?? TOP;
             offset -= anchor.at;
@@ -193,12 +140,6 @@ export class NewsRepo {
     );
   }
 }
-
-/**
- * A key before every row: a page counted from the top of its list. Its number is the largest a
- * 32-bit key column holds (PostgreSQL refuses a larger one for it).
- */
-const TOP: ListKey = { createdate: '\uffff', seq: 2 ** 31 - 1 };
 
 /**
  * The list's queries without a title, compiled once. The page's row ids are found on the index

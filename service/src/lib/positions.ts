@@ -1,0 +1,80 @@
+/** Where a row stands in a list ordered newest first: its creation time, then its sequence number. */
+export interface ListKey {
+  createdate: string;
+  seq: number;
+}
+
+/**
+ * A key before every row: a page counted from the top of its list. Its number is the largest a
+ * 32-bit key column holds (PostgreSQL refuses a larger one for it).
+ */
+export const TOP: ListKey = { createdate: '\uffff', seq: 2 ** 31 - 1 };
+
+/**
+ * Every `POSITION_STRIDE`th row's key of a list is kept once a page that deep has been asked for,
+ * so a page at any position walks at most this many index entries past the nearest kept key.
+ */
+export const POSITION_STRIDE = 100;
+
+/** The most lists whose keys are kept at once; the longest unused are dropped first. */
+const MAX_LISTS = 1000;
+
+/** The kept keys of one list: `keys[i]` is the key of the row at position `i * POSITION_STRIDE`. */
+interface Kept {
+  /** The list's version the keys were read at. */
+  version: number;
+  keys: ListKey[];
+  /** The list holds no row past the last kept key's stride. */
+  complete: boolean;
+}
+
+export interface PositionSource<L> {
+  /** The list's version, bumped (by triggers) on every insert, delete or move of its rows. */
+  version(list: L): Promise<number>;
+  /**
+   * The keys at every `POSITION_STRIDE`th position of the first `rows` rows of the list, counted
+   * from `from` (that row itself first) or from the top.
+   */
+  walk(list: L, from: ListKey | undefined, rows: number): Promise<ListKey[]>;
+}
+
+/**
+ * The kept positions of deep pages: a page reached by position starts from the nearest kept key
+ * and skips fewer than `POSITION_STRIDE` rows, so it costs what page 1 costs after the one walk
+ * that kept the keys on the way. A list's keys are dropped when its version moves.
+ */
+export class KeptPositions<L> {
+  private readonly lists = new Map<L, Kept>();
+
+  constructor(private readonly source: PositionSource<L>) {}
+
+  /**
+   * The kept key nearest at or before `offset` and its position, walking on from the last kept key
+   * when the list was never paged that deep; 'past end' when the list ends before that key, and no
+   * key (count from the top) when the list changed during the walk.
+   */
+  async nearest(list: L, offset: number): Promise<{ key: ListKey | null; at: number } | 'past end'> {
+    const wanted = Math.floor(offset / POSITION_STRIDE);
+    const version = await this.source.version(list);
+    let kept = this.lists.get(list);
+    if (kept) this.lists.delete(list);
+    if (!kept || kept.version !== version) kept = { version, keys: [], complete: false };
+    this.lists.set(list, kept);
+    if (this.lists.size > MAX_LISTS) this.lists.delete(this.lists.keys().next().value as L);
+    if (kept.keys.length <= wanted && !kept.complete) {
+      const from = kept.keys.at(-1);
+      const steps = wanted - Math.max(0, kept.keys.length - 1);
+      // Every stride's key from the last kept one (itself included) up to the wanted one, in one walk.
+      const found = await this.source.walk(list, from, steps * POSITION_STRIDE + 1);
+      // The list changed while it was walked, or another request kept these keys meanwhile.
+      if ((await this.source.version(list)) !== version) return { key: null, at: 0 };
+      const now = this.lists.get(list);
+      if (now !== kept || kept.keys.at(-1) !== from) return this.nearest(list, offset);
+      const fresh = from ? found.slice(1) : found;
+      kept.keys.push(...fresh.map((k) => ({ createdate: String(k.createdate), seq: Number(k.seq) })));
+      if (fresh.length < (from ? steps : steps + 1)) kept.complete = true;
+    }
+    const key = kept.keys[wanted];
+    return key ? { key, at: wanted * POSITION_STRIDE } : 'past end';
+  }
+}
