@@ -572,6 +572,44 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0018-comment-lists': {
+    // Each article's comment count and list version, kept by triggers: a page's `totalRow` is one
+    // lookup, and a service keeping the positions of deep pages of an article's comments knows
+    // when they are stale (a change from another process included).
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('news_comment_list')
+        .addColumn('news_ids', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into news_comment_list (news_ids, n, version)
+        select news_ids, count(*), 0 from news_comment group by news_ids`.execute(db);
+      if (pg(db)) {
+        await sql`create function news_comment_list_change() returns trigger language plpgsql as $$
+        begin
+          if tg_op <> 'INSERT' then
+            update news_comment_list set n = n - 1, version = version + 1 where news_ids = old.news_ids;
+          end if;
+          if tg_op <> 'DELETE' then
+            insert into news_comment_list (news_ids, n, version) values (new.news_ids, 1, 1)
+              on conflict (news_ids) do update set n = news_comment_list.n + 1, version = news_comment_list.version + 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+        await sql`create trigger news_comment_list_change after insert or delete or update of news_ids, createdate
+          on news_comment for each row execute function news_comment_list_change()`.execute(db);
+        return;
+      }
+      const added = sql`insert into news_comment_list (news_ids, n, version) values (new.news_ids, 1, 1)
+        on conflict (news_ids) do update set n = n + 1, version = version + 1;`;
+      const removed = sql`update news_comment_list set n = n - 1, version = version + 1 where news_ids = old.news_ids;`;
+      await sql`create trigger news_comment_list_insert after insert on news_comment begin ${added} end`.execute(db);
+      await sql`create trigger news_comment_list_delete after delete on news_comment begin ${removed} end`.execute(db);
+      await sql`create trigger news_comment_list_move after update of news_ids, createdate on news_comment
+        begin ${removed} ${added} end`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -179,6 +179,13 @@ export interface ListVersionTable {
   n: number;
 }
 
+/** An article's comment count and the version of its list, kept by triggers on `news_comment`. */
+export interface NewsCommentListTable {
+  news_ids: string;
+  n: number;
+  version: number;
+}
+
 export interface NewsCommentTable {
   ids: string;
   news_ids: string;
@@ -350,6 +357,7 @@ export interface Tables {
   university_score: UniversityScoreTable;
   score_rank: ScoreRankTable;
   news_comment: NewsCommentTable;
+  news_comment_list: NewsCommentListTable;
   client_collection: ClientCollectionTable;
   client_test_record: ClientTestRecordTable;
   industry: IndustryTable;

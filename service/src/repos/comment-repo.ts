@@ -1,6 +1,8 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { compiledOnce, type Db } from '../db/database';
 import { newId } from '../lib/ids';
-import { type Page, type Paging, queryPage } from '../lib/lists';
+import { listPage, type Page, type Paging } from '../lib/lists';
+import { KeptPositions, type ListKey, POSITION_STRIDE, TOP } from '../lib/positions';
 
 /** A comment as readers see it: its author by name and picture only, never by id. */
 export interface CommentRow {
@@ -13,18 +15,55 @@ export interface CommentRow {
 
 /** Comments on news articles. */
 export class CommentRepo {
-  constructor(private readonly db: Db) {}
+  /** Kept keys of deep pages per article. */
+  private readonly positions: KeptPositions<string>;
+  private readonly hot: ReturnType<typeof hotQueries>;
 
-  /** An article's comments, newest first. */
+  constructor(private readonly db: Db) {
+    this.hot = hotQueries(db);
+    this.positions = new KeptPositions({
+      version: async (newsIds) => (await this.hot.list(newsIds))[0]?.version ?? 0,
+      walk: (newsIds, from, rows) => {
+        let walk = this.db
+          .selectFrom('news_comment')
+          .select([
+            'createdate',
+            'seq',
+            sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n'),
+          ])
+          .where('news_ids', '=', newsIds);
+        if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
+        walk = walk.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(rows);
+        return this.db
+          .selectFrom(walk.as('walked'))
+          .select(['createdate', 'seq'])
+          .where(sql<boolean>`n % ${POSITION_STRIDE} = 0`)
+          .orderBy('n')
+          .execute();
+      },
+    });
+  }
+
+  /**
+   * An article's comments, newest first. The page's comments are found on the article's index from
+   * a key on and only those are read; a deep page starts from the nearest kept key (see
+   * `KeptPositions`), so it costs what page 1 costs, and the count is the one triggers keep.
+   */
   page(newsIds: string, paging: Paging): Promise<Page<CommentRow>> {
-    const query = this.db
-      .selectFrom('news_comment as c')
-      .innerJoin('client as u', 'u.ids', 'c.client_ids')
-      .select(['c.ids', 'u.name', 'u.logo_img_path', 'c.createdate', 'c.content'])
-      .where('c.news_ids', '=', newsIds)
-      .orderBy('c.createdate', 'desc')
-      .orderBy('c.seq', 'desc');
-    return queryPage(this.db, query, paging);
+    return listPage(
+      paging,
+      async (limit, offset) => {
+        let from: ListKey = TOP;
+        if (offset >= POSITION_STRIDE) {
+          const anchor = await this.positions.nearest(newsIds, offset);
+          if (anchor === 'past end') return [];
+          from = anchor.key ?? TOP;
+          offset -= anchor.at;
+        }
+        return this.hot.page(newsIds, from.createdate, from.seq, limit, offset);
+      },
+      async () => Number((await this.hot.list(newsIds))[0]?.n ?? 0),
+    );
   }
 
   /** Stores a comment as written and gives it back as readers see it. */
@@ -47,4 +86,35 @@ export class CommentRepo {
       .where('c.ids', '=', ids)
       .executeTakeFirstOrThrow();
   }
+}
+
+/** The comment list's queries, compiled once. */
+function hotQueries(db: Db) {
+  return {
+    page: compiledOnce<CommentRow, [string, string, number, number, number]>(
+      db,
+      5,
+      (newsIds, createdate, seq, limit, offset) => {
+        const keys = db
+          .selectFrom('news_comment')
+          .select('seq')
+          .where('news_ids', '=', newsIds)
+          .where(sql<boolean>`(createdate, seq) <= (${createdate}, ${seq})`)
+          .orderBy('createdate', 'desc')
+          .orderBy('seq', 'desc')
+          .limit(limit)
+          .offset(offset);
+        return db
+          .selectFrom('news_comment as c')
+          .innerJoin('client as u', 'u.ids', 'c.client_ids')
+          .select(['c.ids', 'u.name', 'u.logo_img_path', 'c.createdate', 'c.content'])
+          .where('c.seq', 'in', keys)
+          .orderBy('c.createdate', 'desc')
+          .orderBy('c.seq', 'desc');
+      },
+    ),
+    list: compiledOnce<{ n: number; version: number }, [string]>(db, 1, (newsIds) =>
+      db.selectFrom('news_comment_list').select(['n', 'version']).where('news_ids', '=', newsIds),
+    ),
+  };
 }

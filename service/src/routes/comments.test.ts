@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateTime } from '../lib/dates';
+import { DATABASE_FILE } from '../server';
 import { startTestService, type TestService } from '../test-service';
 
 let s: TestService;
@@ -66,6 +70,107 @@ describe('newscomment', () => {
     ],
   ])('refuses %s', async (_, fields, message) => {
     expect(await s.post('newscomment', fields)).toMatchObject({ Success: false, Message: message });
+  });
+});
+
+describe('newscomment, deep pages', () => {
+  // Several comments share a date, so the order falls back on the row number within a date; the
+  // article's list is interleaved with another's.
+  const ROWS = 430;
+  let article: string;
+  let other: string;
+  let author: string;
+  const insert = (i: number, newsIds = article, query = s.query) =>
+    query(
+      'insert into news_comment (ids, news_ids, client_ids, content, createdate) values (?, ?, ?, ?, ?)',
+      `deep-${newsIds.slice(0, 4)}-${i}`,
+      newsIds,
+      author,
+      `深评${i}`,
+      dateTime(Date.UTC(2021, 0, 1) + Math.floor(i / 3) * 60_000),
+    );
+  const expected = async (offset: number, size: number) =>
+    (
+      await s.query<{ ids: string }>(
+        'select ids from news_comment where news_ids = ? order by createdate desc, seq desc limit ? offset ?',
+        article,
+        size,
+        offset,
+      )
+    ).map((r) => r.ids);
+  const agree = async (pages: [number, number][]) => {
+    const total = await count(article);
+    for (const [pageNumber, pageSize] of pages) {
+      const { Data } = await s.post('newscomment', {
+        '_query.news_ids': article,
+        pageNumber: String(pageNumber),
+        pageSize: String(pageSize),
+      });
+      const where = `page ${pageNumber} of ${pageSize}`;
+      expect(
+        Data.list.map((c: { ids: string }) => c.ids),
+        where,
+      ).toEqual(await expected((pageNumber - 1) * pageSize, pageSize));
+      expect(Data.totalRow, where).toBe(total);
+    }
+  };
+
+  beforeAll(async () => {
+    [{ ids: article }, { ids: other }] = await s.query<{ ids: string }>(
+      'select ids from news where ids not in (select news_ids from news_comment) order by ids limit 2',
+    );
+    [{ ids: author }] = await s.query<{ ids: string }>('select ids from client order by ids limit 1');
+    await s.transaction(async (query) => {
+      for (let i = 0; i < ROWS; i++) {
+        await insert(i, article, query);
+        if (i % 2) await insert(i, other, query);
+      }
+    });
+  });
+
+  it('gives the comments of a counted position at any depth, jumping or stepping, up to past the end', async () => {
+    await agree([
+      [22, 20],
+      [21, 20],
+      [5, 20],
+      [6, 20],
+      [11, 9],
+      [12, 9],
+      [4, 100],
+      [5, 100],
+      [1, 7],
+      [30, 20],
+    ]);
+  });
+
+  it('follows comments added, removed and moved, by this service or another connection', async () => {
+    await agree([[20, 10]]);
+    await insert(ROWS);
+    await insert(ROWS, other);
+    await agree([[20, 10]]);
+    await s.query('delete from news_comment where ids = ?', `deep-${article.slice(0, 4)}-300`);
+    await agree([[20, 10]]);
+    await s.query(
+      "update news_comment set createdate = '2020-01-01 00:00:00' where ids = ?",
+      `deep-${article.slice(0, 4)}-12`,
+    );
+    await agree([
+      [20, 10],
+      [9, 20],
+    ]);
+    const removeTwo = `delete from news_comment where ids in ('deep-${article.slice(0, 4)}-20', 'deep-${article.slice(0, 4)}-21')`;
+    if (s.dialect === 'sqlite') {
+      const db = new Database(join(s.dataDir, DATABASE_FILE));
+      db.prepare(removeTwo).run();
+      db.close();
+    } else {
+      await s.query(removeTwo);
+    }
+    await agree([
+      [20, 10],
+      [9, 20],
+      [2, 100],
+    ]);
   });
 });
 
