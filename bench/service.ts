@@ -18,6 +18,8 @@ import { createServer } from '../service/src/server';
 import { report } from './lib/report';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
+/** Comments on one article, for its deep pages. */
+const COMMENTS = Number(process.env.BENCH_COMMENTS ?? 200_000);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 /** Rounds of the service beside its peer, taking turns which goes first; the median round is shown. */
@@ -66,6 +68,15 @@ raw.transaction(() => {
       dateTime(started - i * 60_000),
     );
   }
+})();
+const commented = (raw.prepare('select ids from news where type = 99 limit 1').get() as { ids: string }).ids;
+const author = (raw.prepare('select ids from client limit 1').get() as { ids: string }).ids;
+raw.transaction(() => {
+  const insert = raw.prepare(
+    'insert into news_comment (ids, news_ids, client_ids, content, createdate) values (?, ?, ?, ?, ?)',
+  );
+  for (let i = 0; i < COMMENTS; i++)
+    insert.run(newId(), commented, author, `压测评论第${i}条`, dateTime(started - i * 1000));
 })();
 raw.exec('analyze');
 
@@ -319,31 +330,52 @@ async function beside(target: Target): Promise<[Figures, Figures]> {
 
 // A deep page: its first reach walks the list once to keep the keys on the way; after that every
 // position costs what page 1 costs.
-const last = Math.ceil(ROWS / 20);
 if (PARTS.has('deep')) await deepPages();
 async function deepPages(): Promise<void> {
-  const t = performance.now();
-  await send('POST', '/jf/itf/news', page(last));
-  console.log(
-    `${`first reach of page ${last} (one walk)`.padEnd(34)} ${(performance.now() - t).toFixed(1).padStart(7)} ms`,
-  );
-  const first = await load(newsPage(1));
-  console.log(`${`news page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
-  for (const n of [Math.ceil(last / 2), last]) {
-    const deep = await load(newsPage(n, `news page ${n} of ${last}`));
-    const ratio = first.rps / deep.rps;
+  const lists: { name: string; path: string; rows: number; fields: (n: number) => Record<string, string> }[] = [
+    { name: 'news', path: '/jf/itf/news', rows: ROWS, fields: (n) => ({ '_query.type': '99', pageNumber: String(n) }) },
+    {
+      name: 'comments',
+      path: '/jf/itf/newscomment',
+      rows: COMMENTS,
+      fields: (n) => ({ '_query.news_ids': commented, pageNumber: String(n) }),
+    },
+  ];
+  for (const list of lists) {
+    const last = Math.ceil(list.rows / 20);
+    const target = (n: number): Target => ({
+      label: `${list.name} page ${n} of ${last}`,
+      method: 'POST',
+      path: list.path,
+      body: form({ ...list.fields(n), pageSize: '20', token }),
+      check: (body) => {
+        const reply = JSON.parse(body);
+        return reply.Success && reply.Data.list.length === 20 && reply.Data.totalRow === list.rows;
+      },
+    });
+    const t = performance.now();
+    await send('POST', list.path, target(last).body);
     console.log(
-      `${`news page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${ratio.toFixed(2)}× page 1's time (goal ≤ 2×)`,
+      `${`first reach of page ${last} (one walk)`.padEnd(34)} ${(performance.now() - t).toFixed(1).padStart(7)} ms`,
     );
-    if (n === last) {
-      report({
-        figure: `news, last page of a ${ROWS.toLocaleString('en')}-row list`,
-        now: `page ${n}: ${deep.rps} req/s, p99 ${deep.p99.toFixed(1)} ms`,
-        peer: `page 1: ${first.rps} req/s`,
-        ratio,
-        goal: "≤ 2× page 1's time",
-        met: ratio <= 2 && deep.failures === 0,
-      });
+    const first = await load(target(1));
+    console.log(`${`${list.name} page 1 of ${last}`.padEnd(34)} ${figures(first)}`);
+    for (const n of [Math.ceil(last / 2), last]) {
+      const deep = await load(target(n));
+      const ratio = first.rps / deep.rps;
+      console.log(
+        `${`${list.name} page ${n} of ${last}`.padEnd(34)} ${figures(deep)}   ${ratio.toFixed(2)}× page 1's time (goal ≤ 2×)`,
+      );
+      if (n === last) {
+        report({
+          figure: `${list.name === 'news' ? 'news' : "an article's comments"}, last page of ${list.rows.toLocaleString('en')} rows`,
+          now: `page ${n}: ${deep.rps} req/s, p99 ${deep.p99.toFixed(1)} ms`,
+          peer: `page 1: ${first.rps} req/s`,
+          ratio,
+          goal: "≤ 2× page 1's time",
+          met: ratio <= 2 && deep.failures === 0,
+        });
+      }
     }
   }
 }
