@@ -332,10 +332,23 @@ async function beside(target: Target): Promise<[Figures, Figures]> {
 // position costs what page 1 costs.
 if (PARTS.has('deep')) await deepPages();
 async function deepPages(): Promise<void> {
-  const lists: { name: string; path: string; rows: number; fields: (n: number) => Record<string, string> }[] = [
-    { name: 'news', path: '/jf/itf/news', rows: ROWS, fields: (n) => ({ '_query.type': '99', pageNumber: String(n) }) },
+  const lists: {
+    name: string;
+    figure: string;
+    path: string;
+    rows: number;
+    fields: (n: number) => Record<string, string>;
+  }[] = [
+    {
+      name: 'news',
+      figure: 'news',
+      path: '/jf/itf/news',
+      rows: ROWS,
+      fields: (n) => ({ '_query.type': '99', pageNumber: String(n) }),
+    },
     {
       name: 'comments',
+      figure: "an article's comments",
       path: '/jf/itf/newscomment',
       rows: COMMENTS,
       fields: (n) => ({ '_query.news_ids': commented, pageNumber: String(n) }),
@@ -368,7 +381,7 @@ async function deepPages(): Promise<void> {
       );
       if (n === last) {
         report({
-          figure: `${list.name === 'news' ? 'news' : "an article's comments"}, last page of ${list.rows.toLocaleString('en')} rows`,
+          figure: `${list.figure}, last page of ${list.rows.toLocaleString('en')} rows`,
           now: `page ${n}: ${deep.rps} req/s, p99 ${deep.p99.toFixed(1)} ms`,
           peer: `page 1: ${first.rps} req/s`,
           ratio,
