@@ -1,8 +1,10 @@
 // Requests per second and latency of the service, one process, 50 keep-alive connections over
 // loopback from a load thread: a bare reply of the same server (the floor), `client/view/` and a
 // 20-row `news` page, each beside a bare peer (node:http and better-sqlite3 running the same SQL on
-// the same file), and pages of a news type holding 1,000,000 rows from the first to the last, which
-// should stay flat with the page number. Run: npx tsx bench/service.ts
+// the same file), and pages of a news type holding 1,000,000 rows and of an article's 200,000
+// comments from the first to the last, which should stay flat with the page number. Beside req/s,
+// each run prints the serving thread's busy time per request, which the load thread's own limits
+// do not blur. Run: npx tsx bench/service.ts (BENCH_PARTS=startup,ratios,deep picks parts).
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -232,7 +234,11 @@ const newsPage = (n: number, label = `news page ${n} (20 rows)`): Target => ({
 
 const SESSION_IDLE_MS = app.velmora.settings.sessionIdleMs;
 // The bare peer: node:http, the form read with URLSearchParams, and better-sqlite3 statements
-// prepared once running the SQL the service runs, on a second handle to the same file.
+// prepared once running the SQL the service runs, on a second handle to the same file. For
+// `client/view/` both hash the token, look the session and its client up in one statement, check
+// the session's idle time, drop the secret columns and write the record; for `news` both run the
+// keyed page query from the top and the kept per-type count. The service adds its routing, field
+// checks and the query builder; its write of the last use is at most once a minute, none here.
 const peerDb: SqliteDatabase.Database = new (raw.constructor as typeof SqliteDatabase)(
   join(dataDir, 'velmora.sqlite'),
   { readonly: true },
