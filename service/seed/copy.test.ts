@@ -61,6 +61,11 @@ describe.skipIf(!postgresUrl)('seeding a PostgreSQL database from the embedded s
     );
     expect(counted.rows.length).toBeGreaterThan(0);
     for (const row of counted.rows) expect(row.n, `type ${row.type}`).toBe(row.counted);
+    const comments = await sql<{ news_ids: string; n: number; counted: number }>`
+      select l.news_ids, l.n, (select count(*) from news_comment c where c.news_ids = l.news_ids) counted
+      from news_comment_list l`.execute(database.db);
+    expect(comments.rows.length).toBeGreaterThan(0);
+    for (const row of comments.rows) expect(row.n, `comments of ${row.news_ids}`).toBe(row.counted);
     const version = await database.db.selectFrom('list_version').select('n').executeTakeFirstOrThrow();
     expect(version.n).toBeGreaterThanOrEqual(await count(database, 'news'));
 

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Db, SqliteOpened } from '../src/db/database';
 
 /** Tables the copy leaves out: the migrator's own, and those the triggers keep as rows arrive. */
-const KEPT_BY_TRIGGERS = new Set(['news_count', 'list_version']);
+const KEPT_BY_TRIGGERS = new Set(['news_count', 'list_version', 'news_comment_list']);
 
 /** The most parameters one statement may carry is 65535; batches stay well below. */
 const PARAMETERS_PER_BATCH = 30_000;
