@@ -132,21 +132,33 @@ function writerOf(steps: readonly Step[]): Writer {
  */
 function flatWriter(steps: readonly Step[]): Writer | undefined {
   const texts: string[] = [];
-  const slots: ((values: RecordObject, rich: RichFields) => string)[] = [];
+  const fields: string[] = [];
+  /** Whether each placeholder stands in a Record-text attribute (else outside or inside a tag). */
+  const records: boolean[] = [];
+  const slow: ((values: RecordObject, rich: RichFields) => string)[] = [];
   let text = '';
   for (const step of steps) {
     if (typeof step === 'string') text += step;
     else if ('field' in step && step.place !== 'scan') {
       texts.push(text);
-      slots.push(slotText(step.place, step.field));
+      fields.push(step.field);
+      records.push(step.place === 'record');
+      slow.push(slotText(step.place, step.field));
       text = '';
     } else return undefined;
   }
   const after = text;
-  const count = slots.length;
+  const count = fields.length;
   return (values, rich, out) => {
     let built = out;
-    for (let k = 0; k < count; k++) built += texts[k] + slots[k](values, rich);
+    for (let k = 0; k < count; k++) {
+      // An own string field is escaped here (a rich field only in a Record-text attribute, where it is text).
+      const field = fields[k];
+      const value = values[field];
+      if (typeof value === 'string' && (rich === undefined || records[k]) && hasOwn.call(values, field)) {
+        built += texts[k] + (records[k] ? recordString(value) : escapeHtml(value));
+      } else built += texts[k] + slow[k](values, rich);
+    }
     return built + after;
   };
 }
