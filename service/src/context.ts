@@ -21,6 +21,7 @@ import { SessionRepo } from './repos/session-repo';
 import { SettingRepo } from './repos/setting-repo';
 import { UniversityRepo } from './repos/university-repo';
 import { UploadRepo } from './repos/upload-repo';
+import type { LocalStorage, Storage } from './storage';
 
 /** Settings of a running service. */
 export interface ServiceSettings {
@@ -103,6 +104,10 @@ export interface Context {
   settings: ServiceSettings;
   /** Folder of the database file and the stored files. */
   dataDir: string;
+  /** Where students' uploads are kept: the data folder, or an S3-compatible bucket. */
+  storage: Storage;
+  /** The data folder's own files: seeded pictures, news attachments, update packages. */
+  dataFiles: LocalStorage;
   limiter: SignInLimiter;
   /** Signs and checks the device credentials of devices that have signed in to an account. */
   devices: DeviceCredentials;

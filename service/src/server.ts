@@ -37,6 +37,7 @@ import { shareRoutes } from './routes/shares';
 import { testRecordRoutes } from './routes/test-records';
 import { universityRoutes } from './routes/university';
 import { uploadRoutes } from './routes/upload';
+import { LocalStorage, type Storage, storageFromEnv } from './storage';
 
 export { setUpdateRecord } from './update-record';
 export type { ServiceSettings };
@@ -60,6 +61,8 @@ export interface ServerOptions {
    */
   seedTemplate?: string | false;
   logger?: FastifyServerOptions['logger'];
+  /** Where uploads are kept (default: an S3-compatible bucket when `S3_ENDPOINT` is set, else the data folder). */
+  storage?: Storage;
   /** Where the service reads the time (default: the machine's clock); tests pass a `ManualClock`. */
   clock?: Clock;
   /**
@@ -216,6 +219,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     repos: createRepos(database.db),
     settings,
     dataDir,
+    storage: options.storage ?? storageFromEnv(dataDir),
+    dataFiles: new LocalStorage(dataDir),
     limiter: new SignInLimiter(database.db, settings.signInLimits, () => clock.now()),
     // The secret is read here and kept nowhere else: never in the settings, which are printed.
     devices: new DeviceCredentials(deviceSecret(dataDir, process.env.VELMORA_DEVICE_SECRET)),

@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type Context, formOfRequest, requireSelf, requireUser } from '../context';
 import type { CreationAdmission } from '../lib/creation-limit';
@@ -30,10 +28,7 @@ const SEEDED_AVATAR = /^\/upload\/seed\/[0-9A-Za-z_-]+\.jpg$/;
 async function avatarAllowed(ctx: Context, user: ClientRow, path: string): Promise<boolean> {
   if (path === '' || path === user.logo_img_path) return true;
   if (SEEDED_AVATAR.test(path)) {
-    return stat(join(ctx.dataDir, ...path.split('/').filter(Boolean))).then(
-      (found) => found.isFile(),
-      () => false,
-    );
+    return ctx.dataFiles.exists(path.slice(1));
   }
   return ctx.repos.uploads.isOwn(user.ids, path);
 }

@@ -1,11 +1,10 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { publicBase } from '../context';
+import { type Context, publicBase } from '../context';
+import type { Storage } from '../storage';
 
-/** The folders of the data folder that the file base serves, and what each may hold. */
+/** The folders the file base serves, and what each may hold. */
 const STORES = ['upload', 'files', 'packages'] as const;
 
 const TYPES: Record<string, string> = {
@@ -23,27 +22,6 @@ const TYPES: Record<string, string> = {
   '.vpk': 'application/octet-stream',
 };
 
-/**
- * The file under `root` that a request path names, or null when the path is not a plain relative
- * path inside it (parent steps, absolute parts, backslashes, control characters, a link that leads
- * out of the folder) or names no regular file.
- */
-export async function storedFile(root: string, relative: string): Promise<string | null> {
-  if (relative === '' || /[\\\p{Cc}]/u.test(relative) || relative.startsWith('/')) return null;
-  const steps = relative.split('/');
-  if (steps.some((s) => s === '' || s === '.' || s === '..')) return null;
-  const base = resolve(root);
-  const full = resolve(base, ...steps);
-  if (!full.startsWith(base + sep)) return null;
-  try {
-    const [real, realBase] = await Promise.all([realpath(full), realpath(base)]);
-    if (!real.startsWith(realBase + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
-  }
-}
-
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 }
@@ -53,19 +31,28 @@ const QR_CACHE_LIMIT = 2000;
 /** How friend-code images are drawn. */
 export const QR_OPTIONS = { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 } as const;
 
+/**
+ * Where a served path is kept: students' uploads in the uploads' storage; the seeded pictures
+ * (`upload/seed/`), news attachments (`files/`) and update packages (`packages/`) in the data folder,
+ * where seeding and the operator put them.
+ */
+export function storageOf(ctx: Context, path: string): Storage {
+  return path.startsWith('upload/') && !path.startsWith('upload/seed/') ? ctx.storage : ctx.dataFiles;
+}
+
 /** The file base: stored files from the data folder, and each client's friend-code image. */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.velmora;
   for (const store of STORES) {
-    const root = join(ctx.dataDir, store);
     app.get(`/${store}/*`, async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
-      const file = await storedFile(root, request.params['*']);
-      const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
-      if (!file || !type) return notFound(reply);
+      const path = `${store}/${request.params['*']}`;
+      const type = TYPES[extname(path).toLowerCase()];
+      const found = type ? await storageOf(ctx, path).stream(path) : null;
+      if (!found || !type) return notFound(reply);
       reply.header('Cache-Control', store === 'packages' ? 'no-cache' : 'public, max-age=86400');
       if (type.startsWith('text/') || type.startsWith('application/'))
         reply.header('Content-Disposition', 'attachment');
-      return reply.type(type).send(createReadStream(file));
+      return reply.type(type).header('Content-Length', found.size).send(found.body);
     });
   }
 

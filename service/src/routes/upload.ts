@@ -1,8 +1,6 @@
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Context, formOfRequest, requireUser } from '../context';
 import { dateTime, dayFolder } from '../lib/dates';
-import { writeDurably } from '../lib/durable-file';
 import { fail, ok, ServiceFailure } from '../lib/envelope';
 import { type FormBody, formOf, has, text } from '../lib/fields';
 import { newId } from '../lib/ids';
@@ -136,8 +134,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const now = ctx.clock.now();
     const day = dayFolder(now);
     const name = `${newId()}.${kind}`;
-    // On the disk before its record is written and the upload acknowledged.
-    await writeDurably(join(ctx.dataDir, 'upload', day), name, received.data);
+    // Durably stored before its record is written and the upload acknowledged.
+    await ctx.storage.put(`upload/${day}/${name}`, received.data);
     await ctx.repos.uploads.add(user.ids, `/upload/${day}/${name}`, received.data.length, dateTime(now));
     return ok(`\\upload\\${day}\\${name}`);
   });
