@@ -61,6 +61,11 @@ export interface ServerOptions {
    */
   seedTemplate?: string | false;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * The database is already migrated and seeded by another process (the primary of several): it is
+   * opened without seeding.
+   */
+  prepared?: boolean;
   /** Where uploads are kept (default: an S3-compatible bucket when `S3_ENDPOINT` is set, else the data folder). */
   storage?: Storage;
   /** Where the service reads the time (default: the machine's clock); tests pass a `ManualClock`. */
@@ -186,6 +191,41 @@ function readPublicKey(file: string): string | null {
   }
 }
 
+/** Opens the data folder's database, bringing it up to date and seeding what it lacks. */
+async function openAndSeed(options: ServerOptions, dataDir: string, settings: ServiceSettings, clock: Clock) {
+  const demo = (options.seed ?? (settings.deployment ? 'none' : 'demo')) === 'demo';
+  const template = options.seedTemplate ?? SEED_TEMPLATES;
+  if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
+  const file = join(dataDir, DATABASE_FILE);
+  const database = await openDatabase(file, databaseOptions(options));
+  try {
+    await seedDatabase(database, { file, dataDir, demo, now: clock.now() });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+/** Which database to open: PostgreSQL at `DATABASE_URL` (or the option), else SQLite in the data folder. */
+function databaseOptions(options: ServerOptions) {
+  return {
+    url: options.databaseUrl ?? process.env.DATABASE_URL,
+    poolSize: options.poolSize ?? poolSizeOf(process.env.DATABASE_POOL_SIZE),
+  };
+}
+
+/**
+ * Readies a data folder for processes that will open it with `prepared`: migrates and seeds the
+ * database, makes the device secret, and closes again; run once, before they start.
+ */
+export async function prepareDataFolder(options: Omit<ServerOptions, 'prepared'>): Promise<void> {
+  const dataDir = resolve(options.dataDir);
+  const database = await openAndSeed(options, dataDir, resolveSettings(options.settings), options.clock ?? systemClock);
+  await database.close();
+  deviceSecret(dataDir, process.env.VELMORA_DEVICE_SECRET);
+}
+
 /**
  * Makes the service (not yet listening): the host at `/`, the app at `/app/`, the endpoints under
  * `/jf/itf/` and the stored files at `/`. A new database is created, migrated and seeded.
@@ -199,20 +239,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const csp = contentSecurityPolicy(settings.serviceHost);
   const clock = options.clock ?? systemClock;
 
-  const demo = (options.seed ?? (settings.deployment ? 'none' : 'demo')) === 'demo';
-  const template = options.seedTemplate ?? SEED_TEMPLATES;
-  if (demo && template !== false) await seedFromTemplate(dataDir, DATABASE_FILE, template);
-  const file = join(dataDir, DATABASE_FILE);
-  const database = await openDatabase(file, {
-    url: options.databaseUrl ?? process.env.DATABASE_URL,
-    poolSize: options.poolSize ?? poolSizeOf(process.env.DATABASE_POOL_SIZE),
-  });
-  try {
-    await seedDatabase(database, { file, dataDir, demo, now: clock.now() });
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
+  const database = options.prepared
+    ? await openDatabase(join(dataDir, DATABASE_FILE), databaseOptions(options))
+    : await openAndSeed(options, dataDir, settings, clock);
   const ctx: Context = {
     db: database.db,
     database,
