@@ -154,6 +154,27 @@ function hours(value: string | undefined): number | undefined {
   return n * 3600 * 1000;
 }
 
+/**
+ * Creation limits from the environment: `VELMORA_CREATIONS_PER_ADDRESS_HOUR` (registrations or new
+ * guests from one address in an hour) and `VELMORA_CREATIONS_PER_MINUTE` (from everywhere). The load
+ * run raises them to register its many accounts from loopback; a deployment keeps the defaults.
+ */
+function creationLimitsFromEnv(): Partial<CreationLimits> {
+  const limits: Partial<CreationLimits> = {};
+  const count = (name: string) => {
+    const value = process.env[name]?.trim();
+    if (!value) return undefined;
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1, not ${value}`);
+    return n;
+  };
+  const perAddress = count('VELMORA_CREATIONS_PER_ADDRESS_HOUR');
+  const overall = count('VELMORA_CREATIONS_PER_MINUTE');
+  if (perAddress !== undefined) limits.perAddress = { count: perAddress, windowMs: 60 * 60 * 1000 };
+  if (overall !== undefined) limits.overall = { count: overall, windowMs: 60 * 1000 };
+  return limits;
+}
+
 /** The settings in force: the given ones over the defaults and the environment. */
 export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
   const serviceHost = given.serviceHost ?? process.env.VELMORA_SERVICE_HOST ?? '';
@@ -174,7 +195,7 @@ export function resolveSettings(given: SettingsInput = {}): ServiceSettings {
     trustProxy: given.trustProxy ?? process.env.VELMORA_TRUST_PROXY === '1',
     sessionIdleMs: given.sessionIdleMs ?? hours(process.env.VELMORA_SESSION_IDLE_HOURS) ?? DEFAULT_SESSION_IDLE_MS,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...given.signInLimits },
-    creationLimits: { ...DEFAULT_CREATION_LIMITS, ...given.creationLimits },
+    creationLimits: { ...DEFAULT_CREATION_LIMITS, ...creationLimitsFromEnv(), ...given.creationLimits },
     hashing: { ...DEFAULT_HASHING, ...given.hashing },
     uploadQuotaBytes: given.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     imageLimits: { ...DEFAULT_IMAGE_LIMITS, ...given.imageLimits },
