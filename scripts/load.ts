@@ -2,24 +2,26 @@
 // and process count. Each row starts the service on a fresh data folder (production hashing cost),
 // registers its accounts through the service, then runs two timed phases:
 //   mixed: LOAD_CONNECTIONS (200) keep-alive connections, each a student signing in once in about
-//          100 requests (a session lasts for weeks)
-//          and otherwise reading news pages, their profile, articles and comments, and writing
-//          comments and collections, for LOAD_SECONDS (15);
+//          100 requests (a session lasts for weeks) and otherwise reading news pages, their profile,
+//          articles and comments, and writing comments and collections, for LOAD_SECONDS (15);
 //   sign-in: LOAD_SIGN_IN_CONNECTIONS (32) connections signing in and nothing else, for
 //          LOAD_SIGN_IN_SECONDS (5), which gives the sign-in capacity.
 // An error is a reply that is not a success (busy answers included), a failed connection or a
-// status other than 200; 5xx counts the statuses of 500 and up among them.
+// status other than 200; 5xx counts the statuses of 500 and up among them. The load runs on
+// LOAD_CLIENT_THREADS (4) threads; LOAD_ROWS (e.g. sqlite1,pg1,pg4,sqlite4) picks rows.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { postgresForRun, type ServiceProcess, startService } from './lib/service-process';
 
 const CONNECTIONS = whole('LOAD_CONNECTIONS', 200);
 const SECONDS = whole('LOAD_SECONDS', 15);
 const SIGN_IN_CONNECTIONS = whole('LOAD_SIGN_IN_CONNECTIONS', 32);
 const SIGN_IN_SECONDS = whole('LOAD_SIGN_IN_SECONDS', 5);
+const CLIENT_THREADS = whole('LOAD_CLIENT_THREADS', 4);
 const PASSWORD = 'load-run-password';
 const BASE = '/jf/itf';
 
@@ -109,6 +111,17 @@ class Tally {
     return good;
   }
 
+  /** Takes in another thread's figures. */
+  add(other: Tally): this {
+    for (const ms of other.ms) this.ms.push(ms);
+    this.errors += other.errors;
+    this.server += other.server;
+    this.signIns += other.signIns;
+    for (const [m, c] of other.messages) this.messages.set(m, (this.messages.get(m) ?? 0) + c);
+    for (const [k, times] of other.byKind) this.byKind.set(k, [...(this.byKind.get(k) ?? []), ...times]);
+    return this;
+  }
+
   at(q: number, samples = this.ms): number {
     const sorted = [...samples].sort((a, b) => a - b);
     return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -186,6 +199,58 @@ async function act(tally: Tally, post: Post, student: Student, news: string[], n
   }
 }
 
+interface Phase {
+  kind: 'mixed' | 'sign-in';
+  port: number;
+  students: Student[];
+  news: string[];
+  seconds: number;
+}
+
+/** Runs a phase with one connection per student until its time is up. */
+async function runPhase(phase: Phase): Promise<Tally> {
+  const { post, close } = poster(phase.port, phase.students.length);
+  const tally = new Tally();
+  const stopAt = performance.now() + phase.seconds * 1000;
+  let n = 0;
+  try {
+    await Promise.all(
+      phase.students.map(async (student) => {
+        while (performance.now() < stopAt) {
+          if (phase.kind === 'mixed') await act(tally, post, student, phase.news, n++);
+          else {
+            const reply = await timed(tally, post, 'client/login', {
+              account: student.account,
+              password: PASSWORD,
+              device_token: student.device,
+            });
+            if (reply.body?.Success) tally.signIns += 1;
+          }
+        }
+      }),
+    );
+  } finally {
+    close();
+  }
+  return tally;
+}
+
+/** A phase split over `CLIENT_THREADS` threads, so the load's own work does not cap what is measured. */
+async function inThreads(phase: Phase): Promise<Tally> {
+  const threads = Math.min(CLIENT_THREADS, phase.students.length);
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const part = { ...phase, students: phase.students.filter((_, i) => i % threads === t) };
+      return new Promise<Tally>((resolve, reject) => {
+        const worker = new Worker(new URL('./lib/load-thread.mjs', import.meta.url), { workerData: part });
+        worker.once('message', (tally: Tally) => resolve(Object.assign(new Tally(), tally)));
+        worker.once('error', reject);
+      });
+    }),
+  );
+  return parts.reduce((all, part) => all.add(part), new Tally());
+}
+
 interface Row {
   label: string;
   skipped?: string;
@@ -222,32 +287,17 @@ async function runRow(label: string, workers: number, databaseUrl: string | null
       const news: string[] = (listed.body?.Data?.list ?? []).map((r: { ids: string }) => r.ids);
       if (news.length === 0) throw new Error('no news to read');
 
-      const mixed = new Tally();
-      let stopAt = performance.now() + SECONDS * 1000;
-      let n = 0;
       const started = performance.now();
-      await Promise.all(
-        students.map(async (student) => {
-          while (performance.now() < stopAt) await act(mixed, post, student, news, n++);
-        }),
-      );
+      const mixed = await inThreads({ kind: 'mixed', port: service.port, students, news, seconds: SECONDS });
       const elapsed = (performance.now() - started) / 1000;
-
-      const signIn = new Tally();
-      stopAt = performance.now() + SIGN_IN_SECONDS * 1000;
       const signStarted = performance.now();
-      await Promise.all(
-        students.slice(0, SIGN_IN_CONNECTIONS).map(async (student) => {
-          while (performance.now() < stopAt) {
-            const reply = await timed(signIn, post, 'client/login', {
-              account: student.account,
-              password: PASSWORD,
-              device_token: student.device,
-            });
-            if (reply.body?.Success) signIn.signIns += 1;
-          }
-        }),
-      );
+      const signIn = await inThreads({
+        kind: 'sign-in',
+        port: service.port,
+        students: students.slice(0, SIGN_IN_CONNECTIONS),
+        news,
+        seconds: SIGN_IN_SECONDS,
+      });
       const signElapsed = (performance.now() - signStarted) / 1000;
       const reasons = [
         `p99 ms by request: ${mixed.kinds()}`,
@@ -289,42 +339,49 @@ function format(row: Row): string {
   return `${row.label.padEnd(26)} ${cells.join(' ')}`;
 }
 
-const plan: { label: string; workers: number; postgres: boolean }[] = [
-  { label: 'SQLite, 1 process', workers: 1, postgres: false },
-  { label: 'PostgreSQL, 1 process', workers: 1, postgres: true },
-  { label: 'PostgreSQL, 4 processes', workers: 4, postgres: true },
-  { label: 'SQLite, 4 processes', workers: 4, postgres: false },
-];
+/** Rows to run, e.g. LOAD_ROWS=sqlite1,sqlite4 (default: all). */
 const only = process.env.LOAD_ROWS?.split(',').map((s) => s.trim().toLowerCase());
 
-console.log(
-  `Mixed workload: ${CONNECTIONS} connections for ${SECONDS} s; sign-in capacity: ${SIGN_IN_CONNECTIONS} connections for ${SIGN_IN_SECONDS} s`,
-);
-const rows: Row[] = [];
-let postgres: Awaited<ReturnType<typeof postgresForRun>> | undefined;
-try {
-  for (const entry of plan) {
-    if (only && !only.some((o) => entry.label.toLowerCase().includes(o))) continue;
-    let url: string | null = null;
-    if (entry.postgres) {
-      postgres ??= await postgresForRun();
-      if (typeof postgres === 'string') {
-        rows.push({ label: entry.label, skipped: postgres });
-        console.log(format(rows.at(-1)!));
-        continue;
+async function main() {
+  const plan: { id: string; label: string; workers: number; postgres: boolean }[] = [
+    { id: 'sqlite1', label: 'SQLite, 1 process', workers: 1, postgres: false },
+    { id: 'pg1', label: 'PostgreSQL, 1 process', workers: 1, postgres: true },
+    { id: 'pg4', label: 'PostgreSQL, 4 processes', workers: 4, postgres: true },
+    { id: 'sqlite4', label: 'SQLite, 4 processes', workers: 4, postgres: false },
+  ];
+
+  console.log(
+    `Mixed workload: ${CONNECTIONS} connections for ${SECONDS} s; sign-in capacity: ${SIGN_IN_CONNECTIONS} connections for ${SIGN_IN_SECONDS} s`,
+  );
+  const rows: Row[] = [];
+  let postgres: Awaited<ReturnType<typeof postgresForRun>> | undefined;
+  try {
+    for (const entry of plan) {
+      if (only && !only.includes(entry.id)) continue;
+      let url: string | null = null;
+      if (entry.postgres) {
+        postgres ??= await postgresForRun();
+        if (typeof postgres === 'string') {
+          rows.push({ label: entry.label, skipped: postgres });
+          console.log(format(rows.at(-1)!));
+          continue;
+        }
+        url = postgres.url;
       }
-      url = postgres.url;
+      const row = await runRow(entry.label, entry.workers, url);
+      rows.push(row);
+      console.log(`${format(row)}${row.reasons ? `   [${row.reasons}]` : ''}`);
     }
-    const row = await runRow(entry.label, entry.workers, url);
-    rows.push(row);
-    console.log(`${format(row)}${row.reasons ? `   [${row.reasons}]` : ''}`);
+  } finally {
+    if (postgres && typeof postgres !== 'string') await postgres.stop();
   }
-} finally {
-  if (postgres && typeof postgres !== 'string') await postgres.stop();
+
+  console.log('');
+  console.log(
+    `${'database, processes'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'errors'.padStart(14)} ${'5xx'.padStart(5)} ${'sign-ins/s'.padStart(10)} ${'sign-in p99'.padStart(12)}`,
+  );
+  for (const row of rows) console.log(format(row));
 }
 
-console.log('');
-console.log(
-  `${'database, processes'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'errors'.padStart(14)} ${'5xx'.padStart(5)} ${'sign-ins/s'.padStart(10)} ${'sign-in p99'.padStart(12)}`,
-);
-for (const row of rows) console.log(format(row));
+if (isMainThread) await main();
+else parentPort?.postMessage(await runPhase(workerData as Phase));
