@@ -204,7 +204,7 @@ const postgres = await postgresForRun();
 if (typeof postgres === 'string') console.log(`PostgreSQL   skipped: ${postgres}`);
 else {
   try {
-    console.log(await run('PostgreSQL', postgres.url));
+    console.log(await run('PostgreSQL', postgres.url).catch((error: Error) => `PostgreSQL   failed: ${error.message}`));
   } finally {
     await postgres.stop();
   }

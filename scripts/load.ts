@@ -147,10 +147,14 @@ async function register(post: Post, count: number, prefix: string): Promise<Stud
   const one = async () => {
     while (next < count) {
       const account = `1${prefix}${String(next++).padStart(5, '0')}`;
-      for (;;) {
+      // A busy answer (the hashing queue is full) is asked again, a while.
+      for (let tries = 1; ; tries++) {
         const made = await post('client/register', { account, password: PASSWORD });
         if (made.body?.Success || made.body?.Message === '该手机号已注册') break;
-        if (made.body?.Message !== '服务器繁忙，请稍后再试') throw new Error(`registration: ${made.body?.Message}`);
+        if (made.body?.Message !== '服务器繁忙，请稍后再试' || tries === 100) {
+          throw new Error(`registration refused: ${made.body?.Message ?? `HTTP ${made.status}`}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
       const signed = await post('client/login', { account, password: PASSWORD });
       if (!signed.body?.Success) throw new Error(`sign-in: ${signed.body?.Message}`);
@@ -326,7 +330,7 @@ async function runRow(label: string, workers: number, databaseUrl: string | null
 
 function format(row: Row): string {
   const cells = row.skipped
-    ? [`skipped: ${row.skipped}`]
+    ? [row.skipped.startsWith('failed') ? row.skipped : `skipped: ${row.skipped}`]
     : [
         row.rps!.toFixed(0).padStart(8),
         `${row.p50!.toFixed(1)} ms`.padStart(10),
@@ -368,7 +372,9 @@ async function main() {
         }
         url = postgres.url;
       }
-      const row = await runRow(entry.label, entry.workers, url);
+      const row = await runRow(entry.label, entry.workers, url).catch(
+        (error: Error): Row => ({ label: entry.label, skipped: `failed: ${error.message}` }),
+      );
       rows.push(row);
       console.log(`${format(row)}${row.reasons ? `   [${row.reasons}]` : ''}`);
     }
