@@ -168,7 +168,12 @@ async function run(label: string, databaseUrl: string | null): Promise<string> {
   const marker = `crash${String(Date.now() % 100000).padStart(5, '0')}`;
   const ack: Acknowledged = { comments: [], accounts: [], uploads: [] };
   const port = await freePort();
-  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  // Its registrations come from one loopback address: the creation limits are raised for the run.
+  const env: Record<string, string> = {
+    VELMORA_CREATIONS_PER_ADDRESS_HOUR: '100000',
+    VELMORA_CREATIONS_PER_MINUTE: '100000',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
   const start = () => startService({ dataDir, workers: WORKERS, port, env });
   try {
     for (let round = 0; round < ROUNDS; round++) await writeUntilKilled(await start(), marker, round, ack);
