@@ -174,11 +174,16 @@ async function run(label: string, databaseUrl: string | null): Promise<string> {
     VELMORA_CREATIONS_PER_MINUTE: '100000',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   };
-  const start = () => startService({ dataDir, workers: WORKERS, port, env });
+  let service: ServiceProcess | undefined;
+  const start = async () => {
+    service = await startService({ dataDir, workers: WORKERS, port, env });
+    return service;
+  };
   try {
     for (let round = 0; round < ROUNDS; round++) await writeUntilKilled(await start(), marker, round, ack);
     // Started once more: the files are read back through the service, the records from the database.
-    const service = await start();
+    await start();
+    if (!service) throw new Error('no service');
     const missingFiles: string[] = [];
     for (const upload of ack.uploads) {
       const served = await request(service.port, 'GET', upload.path);
@@ -198,6 +203,7 @@ async function run(label: string, databaseUrl: string | null): Promise<string> {
       `  ${'uploads'.padEnd(14)} ${String(ack.uploads.length).padStart(6)} ${String(uploadsFound).padStart(6)} ${String(missingFiles.length).padStart(5)}`,
     ].join('\n');
   } finally {
+    await service?.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -17,6 +17,25 @@ export interface ServiceProcess {
   kill(): Promise<void>;
 }
 
+/** The process groups of the services running now, ended with this process however it ends. */
+const running = new Set<number>();
+function endAll() {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Already ended.
+    }
+  }
+}
+process.once('exit', endAll);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    endAll();
+    process.exit(130);
+  });
+}
+
 /** A port free on loopback now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +74,8 @@ export async function startService(options: {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  running.add(child.pid!);
+  child.once('exit', () => running.delete(child.pid!));
   const errors: string[] = [];
   child.stderr?.setEncoding('utf8').on('data', (text: string) => errors.push(...text.split('\n').filter(Boolean)));
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
