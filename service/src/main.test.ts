@@ -39,10 +39,15 @@ function until(check: () => boolean): Promise<void> {
   });
 }
 
+/** The primary's node children: its workers (the TypeScript loader runs a compiler process beside them). */
 function workerPids(): number[] {
   try {
-    const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' });
-    return out.split('\n').filter(Boolean).map(Number);
+    const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(child.pid)], { encoding: 'utf8' });
+    return out
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([pid, command]) => pid && command === 'node')
+      .map(([pid]) => Number(pid));
   } catch {
     return [];
   }
@@ -95,7 +100,9 @@ it('serves one session from every worker, replaces a killed worker, and stops al
   const views = await Promise.all(Array.from({ length: 6 }, () => post(`client/view/${token}`, { token })));
   expect(views.map((v) => v.Success)).toEqual(Array(6).fill(true));
 
-  const [first] = workerPids();
+  const pids = workerPids();
+  expect(pids).toHaveLength(2);
+  const [first] = pids;
   process.kill(first, 'SIGKILL');
   await until(() => stderr.includes(`Worker ${first} ended (SIGKILL); starting another`));
   await until(() => workerPids().length === 2 && !workerPids().includes(first));
