@@ -34,13 +34,19 @@ export class LocalStorage implements Storage {
   async put(path: string, bytes: Uint8Array): Promise<void> {
     const steps = requireSteps(path);
     const full = join(this.root, ...steps);
-    await writeDurably(dirname(full), steps.at(-1)!, bytes);
-    // A folder on the way that is a link out of the data folder is refused, and the file taken back.
-    const [real, realRoot] = await Promise.all([realpath(full), realpath(this.root)]);
-    if (!real.startsWith(realRoot + sep)) {
-      await rm(full, { force: true });
-      throw new UnsafePath();
+    // A folder on the way that is a link out of the data folder is refused before anything is written.
+    const realRoot = await realpath(this.root).catch(() => this.root);
+    let existing = dirname(full);
+    for (;;) {
+      const real = await realpath(existing).catch(() => null);
+      if (real !== null) {
+        if (real !== realRoot && !real.startsWith(realRoot + sep)) throw new UnsafePath();
+        break;
+      }
+      if (existing === this.root || dirname(existing) === existing) break;
+      existing = dirname(existing);
     }
+    await writeDurably(dirname(full), steps.at(-1)!, bytes);
   }
 
   async get(path: string): Promise<Buffer | null> {
