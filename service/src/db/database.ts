@@ -103,11 +103,22 @@ export function compiledOnce<Row, Args extends unknown[]>(
   if (!Array.from({ length: arity }, (_, i) => i).every((i) => from.includes(i))) {
     throw new Error(`compiledOnce: an argument does not reach the query (${compiled.sql})`);
   }
+  const direct = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined;
   return async (...args) => {
     const parameters = compiled.parameters.map((p, i) => (from[i] < 0 ? p : args[from[i]]));
+    // Outside a transaction a read sees only committed rows, so it needs no turn on the builder's
+    // one connection: it runs on its kept statement at once.
+    if (direct && !direct.raw.inTransaction) return direct.handle.prepare(compiled.sql).all(parameters) as Row[];
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
   };
 }
+
+/**
+ * The embedded database's handles by query builder, for the compiled-once reads: the builder runs
+ * every query in turn on its one connection through a chain of promises, which costs a hot
+ * request several microseconds per query.
+ */
+const directReads = new WeakMap<Db, { raw: SqliteDatabase.Database; handle: SqliteHandle }>();
 
 /**
  * Opens the service's database and brings its schema up to date: the server `options.url` names,
@@ -175,7 +186,9 @@ export async function openSqlite(file: string): Promise<SqliteOpened> {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingHandle(raw) }) });
+  const handle = cachingHandle(raw);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
   await migrate(db as Kysely<unknown>);
+  directReads.set(db, { raw, handle });
   return { db, dialect: 'sqlite', raw, close: () => db.destroy() };
 }
