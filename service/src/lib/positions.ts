@@ -77,4 +77,15 @@ export class KeptPositions<L> {
     const key = kept.keys[wanted];
     return key ? { key, at: wanted * POSITION_STRIDE } : 'past end';
   }
+
+  /**
+   * Where a page at `offset` starts reading: the key it reads from (the top for a shallow page) and
+   * how many rows it still skips past that key; 'past end' when the list ends before it.
+   */
+  async start(list: L, offset: number): Promise<{ from: ListKey; offset: number } | 'past end'> {
+    if (offset < POSITION_STRIDE) return { from: TOP, offset };
+    const anchor = await this.nearest(list, offset);
+    if (anchor === 'past end') return anchor;
+    return { from: anchor.key ?? TOP, offset: offset - anchor.at };
+  }
 }

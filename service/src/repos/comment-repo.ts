@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { compiledOnce, type Db } from '../db/database';
 import { newId } from '../lib/ids';
 import { listPage, type Page, type Paging } from '../lib/lists';
-import { KeptPositions, type ListKey, POSITION_STRIDE, TOP } from '../lib/positions';
+import { KeptPositions, POSITION_STRIDE } from '../lib/positions';
 
 /** A comment as readers see it: its author by name and picture only, never by id. */
 export interface CommentRow {
@@ -53,14 +53,9 @@ export class CommentRepo {
     return listPage(
       paging,
       async (limit, offset) => {
-        let from: ListKey = TOP;
-        if (offset >= POSITION_STRIDE) {
-          const anchor = await this.positions.nearest(newsIds, offset);
-          if (anchor === 'past end') return [];
-          from = anchor.key ?? TOP;
-          offset -= anchor.at;
-        }
-        return this.hot.page(newsIds, from.createdate, from.seq, limit, offset);
+        const start = await this.positions.start(newsIds, offset);
+        if (start === 'past end') return [];
+        return this.hot.page(newsIds, start.from.createdate, start.from.seq, limit, start.offset);
       },
       async () => Number((await this.hot.list(newsIds))[0]?.n ?? 0),
     );

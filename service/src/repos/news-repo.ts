@@ -3,7 +3,7 @@ import { compiledOnce, type Db } from '../db/database';
 import { dialectOf } from '../db/dialect';
 import { listPage, type Page, type Paging } from '../lib/lists';
 import { likeLiteral } from '../lib/names';
-import { KeptPositions, type ListKey, POSITION_STRIDE, TOP } from '../lib/positions';
+import { KeptPositions, POSITION_STRIDE } from '../lib/positions';
 
 const LIST_COLUMNS = [
   'ids',
@@ -96,17 +96,13 @@ export class NewsRepo {
       return listPage(
         paging,
         async (limit, offset) => {
-          let from: ListKey = TOP;
-          if (offset >= POSITION_STRIDE) {
-            // A deep page starts from the nearest kept key rather than counting rows from the top.
-            const anchor = await this.positions.nearest(type, offset);
-            if (anchor === 'past end') return [];
-            from = anchor.key ?? TOP;
-            offset -= anchor.at;
-          }
+          // A deep page starts from the nearest kept key rather than counting rows from the top.
+          const start = await this.positions.start(type, offset);
+          if (start === 'past end') return [];
+          const { from } = start;
           return type === null
-            ? this.hot.allPage(from.createdate, from.seq, limit, offset)
-            : this.hot.typePage(type, from.createdate, from.seq, limit, offset);
+            ? this.hot.allPage(from.createdate, from.seq, limit, start.offset)
+            : this.hot.typePage(type, from.createdate, from.seq, limit, start.offset);
         },
         async () => {
           const [row] = type === null ? await this.hot.allCount() : await this.hot.typeCount(type);

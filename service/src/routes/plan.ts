@@ -4,6 +4,7 @@ import { provinces } from '../../../app/AppCommon/tables';
 import { fullMarks } from '../../seed/scores';
 import { formOfRequest, requireUser } from '../context';
 import type { Db } from '../db/database';
+import type { StudentPlanTable } from '../db/schema';
 import { retryingConflicts } from '../lib/conflicts';
 import { dateTime } from '../lib/dates';
 import { ok, ServiceFailure } from '../lib/envelope';
@@ -142,15 +143,7 @@ function recommendFilters(form: FormBody) {
   return { province: new Set(province.map(Number)), tier: q.tier, level: q.level };
 }
 
-interface PlanRow {
-  ids: string;
-  client_ids: string;
-  province_id: number | null;
-  year: number | null;
-  category: number | null;
-  score: number | null;
-  rank: number | null;
-}
+type PlanRow = Omit<StudentPlanTable, 'updated'>;
 
 const WARNING_TEXT = (w: PlanWarning, names: string[]): string => {
   switch (w.kind) {
