@@ -11,10 +11,10 @@
 // LOAD_CLIENT_THREADS (4) threads; LOAD_ROWS (e.g. sqlite1,pg1,pg4,sqlite4) picks rows.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { formPoster } from '../bench/lib/http';
 import { postgresForRun, type ServiceProcess, startService } from './lib/service-process';
 
 const CONNECTIONS = whole('LOAD_CONNECTIONS', 200);
@@ -37,44 +37,20 @@ interface Reply {
   body: { Success?: boolean; Data?: any; Message?: string } | null;
 }
 
-/** Posts forms to the service over `sockets` keep-alive loopback connections. */
+/** Posts forms to the service over `sockets` keep-alive loopback connections; replies read as JSON. */
 function poster(port: number, sockets: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
-  const post = (path: string, fields: Record<string, string>): Promise<Reply> => {
-    const body = new URLSearchParams(fields).toString();
-    return new Promise((resolve) => {
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          path: `${BASE}/${path}`,
-          method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          let text = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => {
-            text += chunk;
-          });
-          response.on('end', () => {
-            let parsed: Reply['body'] = null;
-            try {
-              parsed = JSON.parse(text);
-            } catch {
-              // Counted as an error below.
-            }
-            resolve({ status: response.statusCode ?? 0, body: parsed });
-          });
-          response.on('error', () => resolve({ status: 0, body: null }));
-        },
-      );
-      request.on('error', () => resolve({ status: 0, body: null }));
-      request.end(body);
-    });
+  const forms = formPoster(port, sockets);
+  const post = async (path: string, fields: Record<string, string>): Promise<Reply> => {
+    const { status, text } = await forms.send(`${BASE}/${path}`, fields);
+    let body: Reply['body'] = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Counted as an error by the caller.
+    }
+    return { status, body };
   };
-  return { post, close: () => agent.destroy() };
+  return { post, close: forms.close };
 }
 
 type Post = ReturnType<typeof poster>['post'];
