@@ -175,6 +175,61 @@ describe('the hub header', () => {
   });
 });
 
+describe('the sub-page header', () => {
+  const SEARCH =
+    '<button type="button" class="icon-btn" js-page="" js-href="/Search.html" aria-label="搜索"><i class="icon icon-search" aria-hidden="true"></i></button>';
+
+  it.each([
+    {
+      case: 'with the search button',
+      source: '<velmora-subheader title="各行各业" search></velmora-subheader>',
+      id: null,
+      right: SEARCH,
+    },
+    {
+      case: 'with nothing on the right',
+      source: '<velmora-subheader title="我的收藏"></velmora-subheader>',
+      id: null,
+      right: '',
+    },
+    {
+      case: 'with content for the right slot and an id on the title',
+      source:
+        '<velmora-subheader title="选择星座" title-id="selectTitle">\n  <button id="sendBtn">发送</button>\n</velmora-subheader>',
+      id: 'selectTitle',
+      right: '<button id="sendBtn">发送</button>',
+    },
+  ])('$case', ({ source, id, right }) => {
+    const header = parse(expandPageChrome(source, 'Find/AllWalks.html')).querySelector('header.header')!;
+    expect([...header.children].map((child) => child.className)).toEqual([
+      'header-left',
+      'header-title',
+      'header-right',
+    ]);
+    const back = header.querySelector('.header-left > button')!;
+    expect([
+      back.hasAttribute('page-back'),
+      back.getAttribute('aria-label'),
+      back.querySelector('i')?.className,
+    ]).toEqual([true, '返回', 'icon icon-back']);
+    const title = header.querySelector('h1.header-title')!;
+    expect([title.textContent, title.getAttribute('id')]).toEqual([/title="([^"]*)"/.exec(source)![1], id]);
+    expect(header.querySelector('.header-right')!.innerHTML.trim()).toBe(right);
+  });
+
+  it.each([
+    ['no title', '<velmora-subheader search></velmora-subheader>', /needs title="…"/],
+    [
+      'the search button and content',
+      '<velmora-subheader title="t" search><b>x</b></velmora-subheader>',
+      /takes no content/,
+    ],
+  ])('refuses %s, naming the page', (_case, html, message) => {
+    expect(() => expandPageChrome(html, 'My/Set.html')).toThrow(message);
+    expect(() => expandPageChrome(html, 'My/Set.html')).toThrow('My/Set.html');
+  });
+});
+
 describe('the build', () => {
   const root = mkdtempSync(join(tmpdir(), 'velmora-chrome-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -1,10 +1,12 @@
 /**
- * The markup the four hubs share, written once and expanded into each page when the app is built:
+ * The markup the four hubs and the sub-pages share, written once and expanded into each page when the app is built:
  *
  * ```html
  * <velmora-header search></velmora-header>             <!-- logo header, search button on the right -->
  * <velmora-header search><button …>…</button></velmora-header>   <!-- content goes to the left slot -->
  * <velmora-tabbar current="news"></velmora-tabbar>     <!-- the hub tab bar, "资讯" marked current -->
+ * <velmora-subheader title="各行各业" search></velmora-subheader>   <!-- a sub-page: back, title, search -->
+ * <velmora-subheader title="发帖"><button …>…</button></velmora-subheader>  <!-- content goes to the right slot -->
  * ```
  *
  * The build replaces each element by plain markup, so a built page is a complete document that runs no
@@ -50,16 +52,35 @@ interface RenderContext {
 const RENDERERS: Record<string, { attributes: readonly string[]; render: Render }> = {
   header: { attributes: ['search'], render: renderHeader },
   tabbar: { attributes: ['current'], render: renderTabbar },
+  subheader: { attributes: ['title', 'title-id', 'search'], render: renderSubheader },
 };
+
+const SEARCH_BUTTON =
+  '<button type="button" class="icon-btn" js-page="" js-href="/Search.html" aria-label="搜索"><i class="icon icon-search" aria-hidden="true"></i></button>';
+
+/** A sub-page's header: the back button, the page's title, and the search button or the given content on the right. */
+function renderSubheader(attributes: Attributes, content: string, { page }: RenderContext): string[] {
+  const title = attributes.get('title');
+  if (!title) throw new Error(`${page}: <velmora-subheader> needs title="…"`);
+  const id = attributes.get('title-id');
+  const right = content.trim();
+  if (right && attributes.has('search')) throw new Error(`${page}: <velmora-subheader search> takes no content`);
+  const slot = attributes.has('search') ? [`    ${SEARCH_BUTTON}`] : right ? reindent(right, '    ') : [];
+  return [
+    '<header class="header">',
+    '  <div class="header-left">',
+    '    <button type="button" class="icon-btn" page-back aria-label="返回"><i class="icon icon-back" aria-hidden="true"></i></button>',
+    '  </div>',
+    `  <h1 class="header-title"${id ? ` id="${id}"` : ''}>${title}</h1>`,
+    ...(slot.length ? ['  <div class="header-right">', ...slot, '  </div>'] : ['  <div class="header-right"></div>']),
+    '</header>',
+  ];
+}
 
 function renderHeader(attributes: Attributes, content: string, { toRoot }: RenderContext): string[] {
   const left = content.trim();
   const right = attributes.has('search')
-    ? [
-        '  <div class="header-right">',
-        '    <button type="button" class="icon-btn" js-page="" js-href="/Search.html" aria-label="搜索"><i class="icon icon-search" aria-hidden="true"></i></button>',
-        '  </div>',
-      ]
+    ? ['  <div class="header-right">', `    ${SEARCH_BUTTON}`, '  </div>']
     : ['  <div class="header-right"></div>'];
   return [
     '<header class="header">',
