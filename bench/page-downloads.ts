@@ -10,6 +10,8 @@ import { report } from './lib/report';
 const APP = 'dist/app';
 /** The framework chunk every page loaded whole before it was split (main at c76954b). */
 const FORMER_SHARED_CHUNK = 154_702;
+/** The one style sheet every page linked before the feature sheets were split off (main at a9de791), as built. */
+const FORMER_SHARED_SHEET = { raw: 61_718, br: 9_360 };
 
 interface Sizes {
   raw: number;
@@ -47,6 +49,7 @@ const shared = new Map<string, Sizes>();
 const HUBS = ['index', 'University/Index', 'Find/Index', 'My/Index'];
 const hubs: { page: string; total: Sizes; framework: number }[] = [];
 let heaviestSheets = { page: '', css: { raw: 0, br: 0, gz: 0 } };
+const sheetBytes: number[] = [];
 console.log(
   `${'page'.padEnd(28)} ${'raw'.padStart(9)} ${'brotli'.padStart(9)} ${'gzip'.padStart(9)}   ${'css raw'.padStart(9)} ${'brotli'.padStart(9)}   framework + own script vs the former ${kb(FORMER_SHARED_CHUNK).trim()}   may load later`,
 );
@@ -71,6 +74,7 @@ for (const page of Object.keys(pagesUnder('app')).sort()) {
   let css = { raw: 0, br: 0, gz: 0 };
   for (const file of styles) css = add(css, sizeOf(file));
   if (css.raw > heaviestSheets.css.raw) heaviestSheets = { page, css };
+  sheetBytes.push(css.raw);
   const framework = [...seen].filter((f) => /[\\/]AppCommon-[^\\/]+\.js$/.test(f));
   for (const f of framework) shared.set(relative(APP, f), sizeOf(f));
   // The page's own script holds the framework code no other page uses, so it is counted with the
@@ -97,5 +101,18 @@ if (largest) {
     ratio,
     goal: '< 0.5× the former chunk',
     met: ratio < 0.5,
+  });
+}
+
+if (heaviestSheets.page) {
+  const median = sheetBytes.sort((a, b) => a - b)[sheetBytes.length >> 1] ?? 0;
+  const ratio = heaviestSheets.css.raw / FORMER_SHARED_SHEET.raw;
+  report({
+    figure: `style sheets a page links (heaviest: ${heaviestSheets.page})`,
+    now: `${kb(heaviestSheets.css.raw).trim()}, ${kb(heaviestSheets.css.br).trim()} brotli; median page ${kb(median).trim()}`,
+    peer: `the former shared sheet ${kb(FORMER_SHARED_SHEET.raw).trim()}, ${kb(FORMER_SHARED_SHEET.br).trim()} brotli`,
+    ratio,
+    goal: '< 1× the former sheet',
+    met: ratio < 1,
   });
 }
