@@ -24,6 +24,9 @@ function appManifest(): Plugin {
   };
 }
 
+/** A module of the framework (its scripts; style sheets imported for their effect are not). */
+const FRAMEWORK_MODULE = /[\\/]app[\\/]AppCommon[\\/].*\.ts$/;
+
 // The app: every page at its own address, relative asset paths so that an installed update can be
 // served from any prefix.
 export default defineConfig({
@@ -36,6 +39,20 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
-    rollupOptions: { input: pagesUnder('app') },
+    rollupOptions: {
+      input: pagesUnder('app'),
+      // The framework's modules do nothing when imported but define what they export, so a page's
+      // chunks hold only the framework code that page uses (through the shared entry module) rather
+      // than everything the entry module names.
+      treeshake: { moduleSideEffects: (id) => !FRAMEWORK_MODULE.test(id) },
+      output: {
+        // Chunks holding framework code keep a name of their own: what a page downloads of the
+        // framework is told apart from its own code.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => FRAMEWORK_MODULE.test(id))
+            ? 'assets/AppCommon-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -10,6 +10,8 @@ import { report } from './lib/report';
 const APP = 'dist/app';
 /** The framework chunk every page loaded whole before it was split (main at c76954b). */
 const FORMER_SHARED_CHUNK = 154_702;
+/** The one style sheet every page linked before the feature sheets were split off (main at a9de791), as built. */
+const FORMER_SHARED_SHEET = { raw: 61_718, br: 9_360 };
 
 interface Sizes {
   raw: number;
@@ -46,8 +48,10 @@ const shared = new Map<string, Sizes>();
 /** The tab hubs: what each downloads before it runs, and its framework chunks. */
 const HUBS = ['index', 'University/Index', 'Find/Index', 'My/Index'];
 const hubs: { page: string; total: Sizes; framework: number }[] = [];
+let heaviestSheets = { page: '', css: { raw: 0, br: 0, gz: 0 } };
+const sheetBytes: number[] = [];
 console.log(
-  `${'page'.padEnd(28)} ${'raw'.padStart(9)} ${'brotli'.padStart(9)} ${'gzip'.padStart(9)}   framework chunk vs the former ${kb(FORMER_SHARED_CHUNK).trim()}   may load later`,
+  `${'page'.padEnd(28)} ${'raw'.padStart(9)} ${'brotli'.padStart(9)} ${'gzip'.padStart(9)}   ${'css raw'.padStart(9)} ${'brotli'.padStart(9)}   framework + own script vs the former ${kb(FORMER_SHARED_CHUNK).trim()}   may load later`,
 );
 for (const page of Object.keys(pagesUnder('app')).sort()) {
   const html = join(APP, `${page}.html`);
@@ -56,23 +60,32 @@ for (const page of Object.keys(pagesUnder('app')).sort()) {
   const seen = new Set<string>();
   const later = new Set<string>();
   const styles = new Set<string>();
-  for (const [, src] of markup.matchAll(/<script type="module"[^>]*src="([^"]+)"/g))
+  const own = new Set<string>();
+  for (const [, src] of markup.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)) {
+    own.add(resolve(dirname(html), src));
     walk(resolve(dirname(html), src), seen, later);
+  }
   for (const [, href] of markup.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g))
     walk(resolve(dirname(html), href), seen, later);
   for (const [, href] of markup.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g))
     styles.add(resolve(dirname(html), href));
   let total = sizeOf(html);
   for (const file of [...seen, ...styles]) total = add(total, sizeOf(file));
+  let css = { raw: 0, br: 0, gz: 0 };
+  for (const file of styles) css = add(css, sizeOf(file));
+  if (css.raw > heaviestSheets.css.raw) heaviestSheets = { page, css };
+  sheetBytes.push(css.raw);
   const framework = [...seen].filter((f) => /[\\/]AppCommon-[^\\/]+\.js$/.test(f));
-  const frameworkBytes = framework.reduce((n, f) => n + statSync(f).size, 0);
   for (const f of framework) shared.set(relative(APP, f), sizeOf(f));
+  // The page's own script holds the framework code no other page uses, so it is counted with the
+  // framework: an upper bound of what the page downloads of it.
+  const frameworkBytes = [...framework, ...own].reduce((n, f) => n + statSync(f).size, 0);
   if (HUBS.includes(page)) hubs.push({ page, total, framework: frameworkBytes });
   const laterNames = [...later]
     .filter((f) => !seen.has(f) && f.endsWith('.js'))
     .map((f) => relative(join(APP, 'assets'), f).replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
   console.log(
-    `${page.padEnd(28)} ${kb(total.raw)} ${kb(total.br)} ${kb(total.gz)}   ${kb(frameworkBytes)} (${((frameworkBytes / FORMER_SHARED_CHUNK) * 100).toFixed(0).padStart(3)}%, goal < 50%)   ${laterNames.join(', ')}`,
+    `${page.padEnd(28)} ${kb(total.raw)} ${kb(total.br)} ${kb(total.gz)}   ${kb(css.raw)} ${kb(css.br)}   ${kb(frameworkBytes)} (${((frameworkBytes / FORMER_SHARED_CHUNK) * 100).toFixed(0).padStart(3)}%, goal < 50%)   ${laterNames.join(', ')}`,
   );
 }
 for (const [name, sizes] of shared)
@@ -83,10 +96,23 @@ if (largest) {
   const ratio = largest.framework / FORMER_SHARED_CHUNK;
   report({
     figure: `what a hub page downloads (largest: ${largest.page})`,
-    now: `framework ${kb(largest.framework).trim()}; page in all ${kb(largest.total.raw).trim()}, ${kb(largest.total.br).trim()} brotli`,
+    now: `framework with its own script ${kb(largest.framework).trim()}; page in all ${kb(largest.total.raw).trim()}, ${kb(largest.total.br).trim()} brotli`,
     peer: `the former shared chunk ${kb(FORMER_SHARED_CHUNK).trim()}`,
     ratio,
     goal: '< 0.5× the former chunk',
     met: ratio < 0.5,
+  });
+}
+
+if (heaviestSheets.page) {
+  const median = sheetBytes.sort((a, b) => a - b)[sheetBytes.length >> 1] ?? 0;
+  const ratio = heaviestSheets.css.raw / FORMER_SHARED_SHEET.raw;
+  report({
+    figure: `style sheets a page links (heaviest: ${heaviestSheets.page})`,
+    now: `${kb(heaviestSheets.css.raw).trim()}, ${kb(heaviestSheets.css.br).trim()} brotli; median page ${kb(median).trim()}`,
+    peer: `the former shared sheet ${kb(FORMER_SHARED_SHEET.raw).trim()}, ${kb(FORMER_SHARED_SHEET.br).trim()} brotli`,
+    ratio,
+    goal: '< 1× the former sheet',
+    met: ratio < 1,
   });
 }

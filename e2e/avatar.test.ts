@@ -4,6 +4,7 @@ import { friendAddress } from '../service/src/routes/files';
 import { qrPicture } from '../testing/media/fake-camera';
 import { DEMO, recordRequests, signIn } from './session';
 import { checkAccessibility, settled, useHost, waitForShown } from './support';
+import { unlinkedRules } from './support/sheets';
 
 // The avatar as a student changes it (选择照片, the avatar editor, the upload, the profile) and the
 // friend-code picture, against the real service. The host has no camera, so "直接拍照" takes the photo
@@ -63,6 +64,7 @@ describe('the avatar', () => {
     const editor = await choosePhoto(info.locator('#avatarRow'), '选择相册');
     expect(await editor.locator('.photo-actions button').allTextContents()).toEqual(['返回', '保存']);
     expect(await checkAccessibility(editor)).toEqual([]);
+    expect(await unlinkedRules(editor)).toEqual([]);
     await editor.getByRole('button', { name: '返回' }).click();
     await host().waitForTop('_www/My/UserInfo.html');
     await settled(info);

@@ -5,6 +5,7 @@ import { QUESTIONS } from '../app/Find/Test/statements';
 import { TYPE_NAMES } from '../app/Find/Test/types';
 import { recordRequests, signIn } from './session';
 import { checkAccessibility, useHost } from './support';
+import { unlinkedRules } from './support/sheets';
 
 const host = useHost();
 
@@ -113,6 +114,7 @@ describe('the personality test', () => {
     expect(await frame.locator('.quiz-title').first().textContent()).toBe(`1.${QUESTIONS[0].title}`);
     expect(await pressedCount(frame)).toBe(0);
     expect(await checkAccessibility(frame)).toEqual([]);
+    expect(await unlinkedRules(frame)).toEqual([]);
 
     // Last question first; one answer changed from 否 to 是.
     await answer(frame, 50, '否');
@@ -154,6 +156,7 @@ describe('the personality test', () => {
     await lines.nth(5).click();
     expect(await openRows(frame)).toEqual(only(5));
     expect(await checkAccessibility(frame)).toEqual([]);
+    expect(await unlinkedRules(frame)).toEqual([]);
   });
 
   it('a new arrival restarts the test; its one submission sends one save', async () => {

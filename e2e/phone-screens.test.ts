@@ -2,10 +2,12 @@ import type { Frame, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './session';
 import { checkAccessibility, type Host, useHost, waitForShown } from './support';
+import { unlinkedRules } from './support/sheets';
 
 // Every screen a signed-in student reaches from the four hubs, on a phone's whole screen with touch
 // (no device frame around it): each is opened by tapping its entry, checked with axe-core once its
-// lists have loaded, and left with its own back button, as a student without a back key would.
+// lists have loaded, and left with its own back button, as a student without a back key would. Each
+// screen, the hubs too, must link every feature sheet whose rules match its elements.
 
 const HUBS = [
   { tab: '资讯', page: '_www/index.html' },
@@ -57,6 +59,14 @@ interface Checked {
   violations: unknown[];
 }
 
+/** Per page, the rules of feature sheets its elements need that it does not link. */
+const unlinked: Record<string, string[]> = {};
+
+async function checkSheets(frame: Frame, page: string): Promise<void> {
+  const missing = await unlinkedRules(frame);
+  if (missing.length > 0) unlinked[page] = missing;
+}
+
 /**
  * Taps a control that opens a page, checks the page once shown and loaded, visits the detail pages
  * it leads to, and goes back by the page's own button.
@@ -66,6 +76,7 @@ async function visit(host: Host, entry: Locator, fromPage: string, page: string,
   const frame = await waitForShown(host, page);
   await loaded(frame);
   seen.push({ page, violations: await checkAccessibility(frame) });
+  await checkSheets(frame, page);
   for (const detail of DETAILS.filter((d) => d.from === page)) {
     await visit(host, detail.entry(frame), page, detail.page, seen);
   }
@@ -99,11 +110,13 @@ describe('the screens of a signed-in student, full screen on a phone', () => {
         hub = await waitForShown(host(), page);
         await loaded(hub);
       }
+      await checkSheets(hub, page);
       for (const href of await entriesOf(hub)) {
         await visit(host(), hub.locator(`main [js-href="${href}"]`), page, `_www${href}`, seen);
       }
     }
     expect(seen.filter((s) => s.violations.length > 0)).toEqual([]);
+    expect(unlinked).toEqual({});
     // The tour reached the hubs' entries and every detail page listed above.
     expect(seen.map((s) => s.page)).toEqual(
       expect.arrayContaining(['_www/University/Search.html', '_www/Find/Assistant.html', '_www/My/Plan.html']),

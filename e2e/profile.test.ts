@@ -4,6 +4,7 @@ import { readStoreText } from '../app/AppCommon/dataset/local';
 import type { VelmoraHost } from '../host/src/bridge';
 import { DEMO, recordIdOf, recordRequests, signIn } from './session';
 import { checkAccessibility, type Host, settled, useHost, waitForShown } from './support';
+import { unlinkedRules } from './support/sheets';
 
 // Registration, profile completion and the profile screens, and the first start's privacy notice,
 // as a student meets them, against the real service.
@@ -55,6 +56,7 @@ describe('registration and profile completion', () => {
   it('registers a new number: the sign-in is kept, PerfectInfo loads the new profile, completing it opens index', async () => {
     const register = await openRegister(host());
     expect(await checkAccessibility(register)).toEqual([]);
+    expect(await unlinkedRules(register)).toEqual([]);
     await fillRegister(register, NEW.account, NEW.password);
     await register.locator('#registerCode').fill('246810');
     await register.getByText('发送验证码').click();
@@ -93,6 +95,7 @@ describe('registration and profile completion', () => {
       birthday: '请选择',
     });
     expect(await checkAccessibility(perfect)).toEqual([]);
+    expect(await unlinkedRules(perfect)).toEqual([]);
 
     const cities = await host().server.velmora.repos.areas.cities(11);
     await perfect.locator('input[name="name"]').fill('周一鸣');
@@ -377,6 +380,7 @@ describe('the first start', () => {
       const text = await waitForShown(host(), page);
       expect(await text.locator('h1').textContent()).toBe(title);
       expect(await checkAccessibility(text)).toEqual([]);
+      expect(await unlinkedRules(text)).toEqual([]);
       await text.getByRole('button', { name: '返回' }).click();
       await host().waitForTop('__launch__');
     }

@@ -2,6 +2,7 @@ import type { Frame, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { arrivalsOf, recordRequests, servicePost, signIn, standIn } from './session';
 import { checkAccessibility, settled, useHost, waitForShown, watchReplies } from './support';
+import { unlinkedRules } from './support/sheets';
 
 const host = useHost();
 
@@ -74,6 +75,7 @@ describe('the search screen', () => {
     expect(await search.locator('#results').isVisible()).toBe(false);
     expect((await texts('#suggestionList .list-title')).length).toBe(5);
     expect(await checkAccessibility(search)).toEqual([]);
+    expect(await unlinkedRules(search)).toEqual([]);
   });
 
   it('lists universities under "高校" and articles under "资讯" for what is typed, asking once after a pause', async () => {

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraHost } from '../host/src/bridge';
 import { DEMO, enterAsGuest, recordRequests, serviceFields, servicePost, signIn } from './session';
 import { checkAccessibility, useHost, waitForShown, watchReplies } from './support';
+import { unlinkedRules } from './support/sheets';
 
 const host = useHost();
 
@@ -428,6 +429,7 @@ describe('the score lines', () => {
     const all = await texts(yearList, lines);
     expect(new Set(all).size).toBe(25);
     expect(await checkAccessibility(yearList)).toEqual([]);
+    expect(await unlinkedRules(yearList)).toEqual([]);
     expect(await checkAccessibility(yearSearch)).toEqual([]);
   });
 

@@ -41,9 +41,13 @@ describe.each(pages)('page $page', ({ page, file }) => {
   // checked as built, with the shared header and tab bar in place
   const html = expandPageChrome(readFileSync(file, 'utf8'), page.split(sep).join('/'));
 
-  it('links the shared sheet by a path relative to itself', () => {
-    const hrefs = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(hrefs.map((href) => resolve(dirname(file), href))).toContain(sheetPath);
+  it('links the shared sheet first, then only feature sheets beside it, by paths relative to itself', () => {
+    const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) =>
+      resolve(dirname(file), m[1]),
+    );
+    // the feature sheets build on the shared one's tokens and come after it in the cascade
+    expect(sheets[0]).toBe(sheetPath);
+    expect(sheets.filter((sheet) => dirname(sheet) !== cssDir || !existsSync(sheet))).toEqual([]);
   });
 
   it('loads its start code from a module beside it and runs no inline script', () => {
