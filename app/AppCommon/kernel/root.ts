@@ -27,6 +27,12 @@ export interface ShellRouter {
 /** The name under which the shell publishes its router on the window. */
 export const SHELL_ROUTER = 'velmoraShellRouter';
 
+/**
+ * The window event the shell's router sends each time its stack changes or a closed page's layer is
+ * removed; `detail.pages` is the stack of open instances, the visible one last.
+ */
+export const SHELL_STACK_EVENT = 'velmora:shell-stack';
+
 /** The instance name carried by a bundle address (`…?page=_index_html--0.42`), or null outside the shell. */
 export function instanceOf(address: string): string | null {
   try {

@@ -1,3 +1,4 @@
+import { pageLayer, SHELL_STACK_EVENT, shellInstance } from '../kernel/root';
 import { platform } from './index';
 
 /** Told whether this page is in sight, each time that changes. */
@@ -41,6 +42,26 @@ function watch(): void {
     });
   }
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', changed);
+  const instance = shellInstance();
+  if (instance !== null && typeof window !== 'undefined') {
+    // In the single-page shell a page is out of sight while another is above it, and gone for good
+    // once its layer is removed: then it is told once more and lets go of the window, so that
+    // nothing of the closed page is kept alive.
+    const onStack = (event: Event): void => {
+      const pages = (event as CustomEvent<{ pages: string[] }>).detail?.pages ?? [];
+      if (pageLayer() === null) {
+        covered = true;
+        changed();
+        window.removeEventListener(SHELL_STACK_EVENT, onStack);
+        document.removeEventListener('visibilitychange', changed);
+        listeners.clear();
+        return;
+      }
+      covered = pages.length > 0 && pages.at(-1) !== instance;
+      changed();
+    };
+    window.addEventListener(SHELL_STACK_EVENT, onStack);
+  }
 }
 
 /**

@@ -3,7 +3,7 @@
 // `js-page`/`js-href`, back controls `page-back`, and a second back press at the bottom of the stack
 // within the exit window quits the app.
 import { IsPC } from '../kernel/env';
-import { SHELL_ROUTER, type ShellRouter } from '../kernel/root';
+import { SHELL_ROUTER, SHELL_STACK_EVENT, type ShellRouter } from '../kernel/root';
 import { platform } from '../platform';
 import { type RecordObject, type RecordValue, toJs } from '../record';
 import { app } from '../ui/app';
@@ -120,6 +120,12 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
     return null;
   };
 
+  // Tells the pages' own framework copies where they now stand, so that a page beneath the top or
+  // closed stops what nobody sees (a carousel's autoplay, say).
+  const announce = (): void => {
+    win.dispatchEvent(new CustomEvent(SHELL_STACK_EVENT, { detail: { pages: [...fly.pages] } }));
+  };
+
   const fly = {
     /** Open page instances, the visible one last. */
     pages: [] as string[],
@@ -179,6 +185,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
         return null;
       }
       container.append(layer);
+      announce();
       for (const box of layer.querySelectorAll<HTMLElement>('.BuildPageCss-Item')) {
         box.style.minHeight = `${win.innerHeight}px`;
       }
@@ -232,6 +239,7 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
         const name = layer.getAttribute('page-info') ?? '';
         if (!fly.pages.includes(name) && !closed.includes(name)) layer.remove();
       }
+      announce();
       if (fly.pages.length === 0) {
         if (fly.first === null) {
           fly.first = env.now();
@@ -248,7 +256,11 @@ export function createFly(env: FlyEnvironment = defaultEnvironment()) {
         delete fly.scripts[name];
         delete fly.replies[name];
         const layer = layerOf(name);
-        if (layer) void slide(layer, '100%', true).then(() => layer.remove());
+        if (layer)
+          void slide(layer, '100%', true).then(() => {
+            layer.remove();
+            announce();
+          });
       }
     },
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHELL_STACK_EVENT } from '../kernel/root';
 import { createFly, EXIT_TOAST, type FlyEnvironment, pageName, pageText, type ShellHook } from '.';
 
 /** A shell document with the news home and a search page as templates (script brackets escaped). */
@@ -111,6 +112,28 @@ describe('openPage', () => {
     await vi.waitFor(() => expect(layers()).toEqual([home]));
     expect(fly.pages).toEqual([home]);
     expect(Object.keys(fly.scripts)).toEqual(['stale']);
+  });
+
+  it('tells the pages the stack at each opening and closing, and once more when a closed layer is gone', async () => {
+    const told: { pages: string[]; layers: (string | null)[] }[] = [];
+    const listen = (event: Event) =>
+      told.push({ pages: (event as CustomEvent<{ pages: string[] }>).detail.pages, layers: layers() });
+    window.addEventListener(SHELL_STACK_EVENT, listen);
+    try {
+      const fly = router();
+      const home = (await fly.openPage(undefined, false)) ?? '';
+      const search = (await fly.href('/University/Search.html', undefined, false)) ?? '';
+      fly.back(search);
+      await vi.waitFor(() => expect(told).toHaveLength(4));
+      expect(told).toEqual([
+        { pages: [home], layers: [home] },
+        { pages: [home, search], layers: [home, search] },
+        { pages: [home], layers: [home, search] },
+        { pages: [home], layers: [home] },
+      ]);
+    } finally {
+      window.removeEventListener(SHELL_STACK_EVENT, listen);
+    }
   });
 });
 
