@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+
 /** Where a row stands in a list ordered newest first: its creation time, then its sequence number. */
 export interface ListKey {
   createdate: string;
@@ -88,4 +91,31 @@ export class KeptPositions<L> {
     if (anchor === 'past end') return anchor;
     return { from: anchor.key ?? TOP, offset: offset - anchor.at };
   }
+}
+
+/**
+ * The keys of every `POSITION_STRIDE`th row of a list of `table` (newest first, `column = value`
+ * when given), in one walk of `rows` rows from `from` (that row itself first) or from the top: what
+ * a list's `walk` reads.
+ */
+export function strideKeys(
+  db: Db,
+  table: 'news' | 'news_comment',
+  where: { column: 'type' | 'news_ids'; value: number | string } | null,
+  from: ListKey | undefined,
+  rows: number,
+): Promise<ListKey[]> {
+  // Both tables order their lists by the same two columns; the builder is typed on one of them.
+  let walk = db
+    .selectFrom(table as 'news')
+    .select(['createdate', 'seq', sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n')]);
+  if (where) walk = walk.where(sql.ref(where.column), '=', where.value);
+  if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
+  walk = walk.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(rows);
+  return db
+    .selectFrom(walk.as('walked'))
+    .select(['createdate', 'seq'])
+    .where(sql<boolean>`n % ${POSITION_STRIDE} = 0`)
+    .orderBy('n')
+    .execute();
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { compiledOnce, type Db } from '../db/database';
 import { newId } from '../lib/ids';
 import { listPage, type Page, type Paging } from '../lib/lists';
-import { KeptPositions, POSITION_STRIDE } from '../lib/positions';
+import { KeptPositions, strideKeys } from '../lib/positions';
 
 /** A comment as readers see it: its author by name and picture only, never by id. */
 export interface CommentRow {
@@ -23,24 +23,8 @@ export class CommentRepo {
     this.hot = hotQueries(db);
     this.positions = new KeptPositions({
       version: async (newsIds) => (await this.hot.list(newsIds))[0]?.version ?? 0,
-      walk: (newsIds, from, rows) => {
-        let walk = this.db
-          .selectFrom('news_comment')
-          .select([
-            'createdate',
-            'seq',
-            sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n'),
-          ])
-          .where('news_ids', '=', newsIds);
-        if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
-        walk = walk.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(rows);
-        return this.db
-          .selectFrom(walk.as('walked'))
-          .select(['createdate', 'seq'])
-          .where(sql<boolean>`n % ${POSITION_STRIDE} = 0`)
-          .orderBy('n')
-          .execute();
-      },
+      walk: (newsIds, from, rows) =>
+        strideKeys(this.db, 'news_comment', { column: 'news_ids', value: newsIds }, from, rows),
     });
   }
 

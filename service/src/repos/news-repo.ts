@@ -3,7 +3,7 @@ import { compiledOnce, type Db } from '../db/database';
 import { dialectOf } from '../db/dialect';
 import { listPage, type Page, type Paging } from '../lib/lists';
 import { likeLiteral } from '../lib/names';
-import { KeptPositions, POSITION_STRIDE } from '../lib/positions';
+import { KeptPositions, strideKeys } from '../lib/positions';
 
 const LIST_COLUMNS = [
   'ids',
@@ -48,24 +48,8 @@ export class NewsRepo {
     this.positions = new KeptPositions({
       // Any change to the news list moves every type's list.
       version: async () => (await this.hot.version())[0]?.n ?? 0,
-      walk: (type, from, rows) => {
-        let walk = this.db
-          .selectFrom('news')
-          .select([
-            'createdate',
-            'seq',
-            sql<number>`row_number() over (order by createdate desc, seq desc) - 1`.as('n'),
-          ]);
-        if (type !== null) walk = walk.where('type', '=', type);
-        if (from) walk = walk.where(sql<boolean>`(createdate, seq) <= (${from.createdate}, ${from.seq})`);
-        walk = walk.orderBy('createdate', 'desc').orderBy('seq', 'desc').limit(rows);
-        return this.db
-          .selectFrom(walk.as('walked'))
-          .select(['createdate', 'seq'])
-          .where(sql<boolean>`n % ${POSITION_STRIDE} = 0`)
-          .orderBy('n')
-          .execute();
-      },
+      walk: (type, from, rows) =>
+        strideKeys(this.db, 'news', type === null ? null : { column: 'type', value: type }, from, rows),
     });
   }
 
