@@ -1,7 +1,7 @@
 import 'swiper/css';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
-import { inSight, onSightChange } from '../platform/in-sight';
+import { inSight, onSightChange } from '../sight';
 import { initAnimations, playAnimations } from './animate';
 import type { SliderOptions } from './index';
 import { getOffset } from './offset';

@@ -10,7 +10,7 @@ describe('a page in sight in the single-page shell', () => {
   it('is covered while a page is above it, in sight again when that one closes, and let go once its layer is removed', async () => {
     const root = await import('../kernel/root');
     root.useShellInstance('home--1');
-    const { inSight, onSightChange } = await import('./in-sight');
+    const { inSight, onSightChange } = await import('.');
     const told: boolean[] = [];
     onSightChange((shown) => told.push(shown));
     const stack = (...pages: string[]) =>

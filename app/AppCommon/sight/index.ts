@@ -1,5 +1,5 @@
 import { pageLayer, SHELL_STACK_EVENT, shellInstance } from '../kernel/root';
-import { platform } from './index';
+import { platform } from '../platform';
 
 /** Told whether this page is in sight, each time that changes. */
 export type SightListener = (inSight: boolean) => void;
