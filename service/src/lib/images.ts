@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { readGif } from './gif';
+import { PoolBusy, WorkerPool } from './worker-pool';
 
 export interface ImageLimits {
   maxBytes: number;
@@ -78,10 +78,12 @@ export function jpegOutline(data: Buffer): Outline {
   return null;
 }
 
+// The script answers the pool's `{ id, input }` with the decoded size; a picture that does not decode
+// within the limit is size 0 × 0 (a job the pool fails, a dead worker, reads the same).
 const DECODER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require(workerData.jpegModule);
-parentPort.on('message', ({ id, data, maxPixels }) => {
+parentPort.on('message', ({ id, input: { data, maxPixels } }) => {
   try {
     const image = jpeg.decode(data, {
       useTArray: true,
@@ -90,19 +92,12 @@ parentPort.on('message', ({ id, data, maxPixels }) => {
       maxResolutionInMP: maxPixels / 1e6,
       maxMemoryUsageInMB: 512,
     });
-    parentPort.postMessage({ id, width: image.width, height: image.height });
+    parentPort.postMessage({ id, ok: true, output: { width: image.width, height: image.height } });
   } catch {
-    parentPort.postMessage({ id, width: 0, height: 0 });
+    parentPort.postMessage({ id, ok: true, output: { width: 0, height: 0 } });
   }
 });
 `;
-
-interface Job {
-  id: number;
-  data: Buffer;
-  maxPixels: number;
-  done(size: Outline): void;
-}
 
 /**
  * Full JPEG decodes, off the request thread: a few worker threads (at most `size` at once) take
@@ -111,67 +106,21 @@ interface Job {
  * kept waiting behind a flood. Idle workers do not keep the process alive.
  */
 export class DecoderPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Job>();
-  private readonly queue: Job[] = [];
-  private workers = 0;
-  private nextId = 0;
-  private readonly jpegModule = createRequire(import.meta.url).resolve('jpeg-js');
+  private readonly pool: WorkerPool<{ data: Buffer; maxPixels: number }, Outline>;
 
-  constructor(
-    private readonly size: number,
-    private readonly maxQueued: number,
-  ) {}
+  constructor(size: number, maxQueued: number) {
+    const jpegModule = createRequire(import.meta.url).resolve('jpeg-js');
+    this.pool = new WorkerPool(DECODER_SOURCE, size, maxQueued, { jpegModule });
+  }
 
   /** The decoded size of a JPEG, null when it does not decode within the pixel limit, 'busy' when the queue is full. */
-  decode(data: Buffer, maxPixels: number): Promise<Outline | 'busy'> {
-    const free = this.idle.length > 0 || this.workers < this.size;
-    if (!free && this.queue.length >= this.maxQueued) return Promise.resolve('busy');
-    return new Promise((done) => {
-      this.queue.push({ id: this.nextId++, data, maxPixels, done });
-      this.pump();
-    });
-  }
-
-  private pump(): void {
-    while (this.queue.length > 0) {
-      let worker = this.idle.pop();
-      if (!worker) {
-        if (this.workers >= this.size) return;
-        worker = this.spawn();
-      }
-      const job = this.queue.shift()!;
-      this.busy.set(worker, job);
-      worker.ref();
-      worker.postMessage({ id: job.id, data: job.data, maxPixels: job.maxPixels });
+  async decode(data: Buffer, maxPixels: number): Promise<Outline | 'busy'> {
+    try {
+      const size = await this.pool.run({ data, maxPixels });
+      return size && size.width > 0 && size.height > 0 ? size : null;
+    } catch (error) {
+      return error instanceof PoolBusy ? 'busy' : null;
     }
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(DECODER_SOURCE, { eval: true, workerData: { jpegModule: this.jpegModule } });
-    this.workers += 1;
-    worker.on('message', (reply: { id: number; width: number; height: number }) => {
-      const job = this.busy.get(worker);
-      if (!job || job.id !== reply.id) return;
-      this.busy.delete(worker);
-      worker.unref();
-      this.idle.push(worker);
-      job.done(reply.width > 0 && reply.height > 0 ? { width: reply.width, height: reply.height } : null);
-      this.pump();
-    });
-    // A worker that dies (out of memory, say) fails its job; a new one takes its place on demand.
-    worker.on('exit', () => {
-      this.workers -= 1;
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
-      const at = this.idle.indexOf(worker);
-      if (at >= 0) this.idle.splice(at, 1);
-      job?.done(null);
-      this.pump();
-    });
-    // The error itself needs no handling beyond that: the 'exit' above follows it.
-    worker.on('error', () => {});
-    return worker;
   }
 }
 
